@@ -1,0 +1,227 @@
+// What the core needs from a platform: one small interface per service. Each host (Android, desktop)
+// implements them; tests use fakes. Everything that can wait returns a promise, so the core never
+// blocks the UI thread or the event loop.
+
+import type { PrintJobSettings } from './web_shell/print_bridge';
+
+// ---- Screen services -------------------------------------------------------------------------
+
+/** Holds the first frame back while the launch screen shows; released once. */
+export interface SplashHolder {
+  /** Lets the first frame through. A second call does nothing. */
+  release(): void;
+}
+
+/** The application shell's host of floating notices. */
+export interface NoticeHost {
+  /** The notice on display, if any, leaves with its normal animation. */
+  hideCurrent(): void;
+  /** A floating, non-persistent notice without action; it leaves by itself after the standard time. */
+  showFloating(text: string): void;
+}
+
+export type DialogButtonStyle = 'text' | 'filled';
+
+export interface DialogAction<T> {
+  readonly label: string;
+  readonly style: DialogButtonStyle;
+  /** The value the dialog closes with when this action is chosen. */
+  readonly value: T;
+}
+
+/** A modal question: a title and actions side by side, in order. */
+export interface QuestionDialog<T> {
+  readonly title: string;
+  readonly actions: readonly DialogAction<T>[];
+}
+
+/** The application shell's host of modal dialogs (toolkit defaults: a tap outside or back closes it). */
+export interface DialogHost {
+  /** Shows the dialog over the whole app; gives the chosen action's value, or null when dismissed. */
+  show<T>(dialog: QuestionDialog<T>): Promise<T | null>;
+}
+
+/** The system's navigator. */
+export interface SystemNavigator {
+  /** Asks the system to leave the app. */
+  closeApp(): Promise<void>;
+}
+
+/** Hands an address to another app (never to a view inside this one). */
+export interface UrlLauncher {
+  /** True only when an app accepted the address; false or a rejection means nothing was opened. */
+  launchExternal(url: string): Promise<boolean>;
+}
+
+export interface PullToRefreshOptions {
+  readonly color: number;
+  readonly enabled: boolean;
+  /** Runs when the user pulls the page down at its top; it never ends the indicator itself. */
+  readonly onRefresh: () => Promise<void>;
+}
+
+export interface PullToRefreshController {
+  /** Stops the indicator if it is spinning. */
+  endRefreshing(): Promise<void>;
+}
+
+export interface PullToRefreshFactory {
+  create(options: PullToRefreshOptions): PullToRefreshController;
+}
+
+// ---- The embedded web view -------------------------------------------------------------------
+
+/** A page-to-app handler: gets the page's arguments as a list; its result goes back to the page. */
+export type PageHandler = (args: readonly unknown[]) => Promise<unknown>;
+
+/** The controller of one embedded web view. */
+export interface WebViewController {
+  /** Reloads the current page; completes when the web view has taken the request. */
+  reload(): Promise<void>;
+  /** True when the history holds an earlier page; null when the web view gives no answer. */
+  canGoBack(): Promise<boolean | null>;
+  /** Goes back one page; completes when the web view has taken the request. */
+  goBack(): Promise<void>;
+  /** Registers a page-to-app handler reachable from the page bridge under `name`. */
+  addPageHandler(name: string, handler: PageHandler): void;
+  /** Opens the system print flow for the page shown; rejects when that fails. */
+  printCurrentPage(settings: PrintJobSettings): Promise<unknown>;
+}
+
+/** A request the web view made, as far as the shell reads it. */
+export interface WebResourceRequest {
+  readonly url: string;
+  /** True, false, or null when the web view does not say. */
+  readonly isForMainFrame: boolean | null;
+}
+
+export interface WebResourceError {
+  readonly description: string;
+}
+
+export interface WebResourceResponse {
+  readonly statusCode: number;
+}
+
+/** A navigation the web view asks about before following it. */
+export interface NavigationAction {
+  /** The target address as the web view reports it; null when it gives none. */
+  readonly url: string | null;
+}
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+/** A download the page started, as the web view reports it. */
+export interface DownloadStartRequest {
+  readonly url: string;
+  readonly suggestedFilename: string | null;
+  readonly contentDisposition: string | null;
+  readonly mimeType: string | null;
+  readonly userAgent: string | null;
+}
+
+// ---- Downloads ---------------------------------------------------------------------------------
+
+export interface Cookie {
+  readonly name: string;
+  readonly value: string;
+}
+
+/** The web view's shared cookie store. */
+export interface CookieStore {
+  /** The cookies the store would send to `url`, in the store's order. */
+  getCookies(url: string): Promise<readonly Cookie[]>;
+}
+
+/** One request the HTTP client sends, redirects not followed: the core follows them hop by hop. */
+export interface HttpRequest {
+  readonly url: URL;
+  /** Header name and value pairs, sent in this order. */
+  readonly headers: readonly (readonly [string, string])[];
+}
+
+export interface HttpResponse {
+  readonly statusCode: number;
+  /** Every header of the response; names in lower case, each with all its values in order. */
+  readonly headers: ReadonlyMap<string, readonly string[]>;
+  /** The announced body length in bytes; negative when the response announces none. */
+  readonly contentLength: number;
+  /**
+   * Streams the body into a new file at `path`, creating it, and reports the byte count of every
+   * chunk in order, as it is written. Completes once the file has been flushed and closed (it is
+   * closed on every path). The body never lies in memory whole.
+   */
+  saveBody(path: string, onChunk: (bytes: number) => void): Promise<void>;
+  /** Drops the body unread. */
+  discard(): Promise<void>;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** A plain close: no more requests; connections are released once they are done. */
+  close(): void;
+}
+
+export interface HttpClientFactory {
+  /** A client of its own for one download. */
+  create(): HttpClient;
+}
+
+export interface FileSystem {
+  directoryExists(path: string): Promise<boolean>;
+  /** Creates the directory with every missing folder above it. */
+  createDirectory(path: string): Promise<void>;
+  fileExists(path: string): Promise<boolean>;
+  /** Removes the file; a file that is already gone is not an error. */
+  deleteFile(path: string): Promise<void>;
+}
+
+export interface AppDirectories {
+  /** The app's own folder on external storage, or null when there is none. */
+  externalStorageDirectory(): Promise<string | null>;
+  /** The app's documents folder; rejects with "Unable to get application documents directory". */
+  documentsDirectory(): Promise<string>;
+}
+
+export type FileOpenResult = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+
+/** Hands a saved file to the system to be opened. */
+export interface FileOpener {
+  open(path: string, mimeType: string | null): Promise<FileOpenResult>;
+}
+
+/** Everything a download needs from the platform. */
+export interface DownloadPlatform {
+  readonly http: HttpClientFactory;
+  readonly cookies: CookieStore;
+  readonly files: FileSystem;
+  readonly directories: AppDirectories;
+  readonly opener: FileOpener;
+}
+
+/** Everything the screen needs from the platform. */
+export interface ShellPlatform {
+  readonly splash: SplashHolder;
+  readonly notices: NoticeHost;
+  readonly dialogs: DialogHost;
+  readonly navigator: SystemNavigator;
+  readonly urlLauncher: UrlLauncher;
+  readonly pullToRefresh: PullToRefreshFactory;
+  readonly downloads: DownloadPlatform;
+}
+
+/**
+ * A socket-level failure of the HTTP client: the network is unreachable, the host name cannot be
+ * looked up, the connection is refused, or the connection fails while it is used.
+ */
+export class SocketError extends Error {
+  override readonly name = 'SocketError';
+}
+
+/**
+ * A fault of the HTTP exchange itself: the connection closes before the response is complete, a
+ * malformed response, too many redirects or a loop, a single-valued header sent more than once.
+ */
+export class HttpProtocolError extends Error {
+  override readonly name = 'HttpProtocolError';
+}

@@ -1,0 +1,24 @@
+// Every text the app itself shows. They are the app's own wording and are used verbatim.
+
+export const texts = {
+  appTitle: 'Sorvella',
+  noAppForLink: 'Tidak ada aplikasi untuk membuka tautan ini.',
+  offlineTitle: 'Tidak dapat terhubung',
+  offlineMessage: 'Periksa koneksi internet Anda, lalu coba lagi.',
+  offlineRetry: 'Coba Lagi',
+  exitQuestion: 'Keluar dari aplikasi?',
+  exitCancel: 'Batal',
+  exitConfirm: 'Keluar',
+  printFailedPrefix: 'Gagal membuka dialog cetak: ',
+  downloadBusy: 'Unduhan lain sedang berjalan.',
+  downloadPreparing: 'Menyiapkan berkas…',
+  downloadPercentPrefix: 'Mengunduh ',
+  serverRefusedPrefix: 'Server menolak permintaan (HTTP ',
+  serverRefusedSuffix: ').',
+  loginExpired: 'Sesi login berakhir. Silakan masuk kembali lalu ulangi unduhan.',
+  emptyBody: 'Berkas kosong diterima dari server.',
+  savedPrefix: 'Tersimpan: ',
+  savedNoOpenerSuffix: ' (tidak ada aplikasi untuk membukanya)',
+  noInternet: 'Tidak ada koneksi internet.',
+  downloadFailedPrefix: 'Gagal mengunduh: ',
+} as const;

@@ -1,0 +1,43 @@
+// Which addresses stay in the web view: http(s) on the site's own host or a subdomain of it.
+// Everything else is handed to another app.
+
+const kInsideSchemes: ReadonlySet<string> = new Set(['http', 'https']);
+
+/** The lower-case host of the home address. */
+export function hostOf(homeUrl: string): string {
+  return new URL(homeUrl).hostname.toLowerCase();
+}
+
+/** The address parsed, or null when it cannot be parsed (empty scheme and host). */
+export function parseAddress(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The scheme without its colon; URL parsing gives it in lower case. */
+export function schemeOf(url: URL): string {
+  return url.protocol.slice(0, -1);
+}
+
+/** The host is kHost itself or ends with "." + kHost. */
+export function isInternal(url: URL, kHost: string): boolean {
+  const host = url.hostname.toLowerCase();
+  if (host === '') return false;
+  if (host === kHost) return true;
+  return host.endsWith(`.${kHost}`);
+}
+
+/** Whether a navigation to `target` is followed inside the web view, decidable at once. */
+export function staysInside(target: string | null, kHost: string): boolean {
+  if (target === null) return true;
+  const url = parseAddress(target);
+  return url !== null && kInsideSchemes.has(schemeOf(url)) && isInternal(url, kHost);
+}
+
+/** The text handed to the launcher: the parsed form, or the reported text when it cannot be parsed. */
+export function launchText(target: string): string {
+  return parseAddress(target)?.href ?? target;
+}

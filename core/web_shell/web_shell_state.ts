@@ -1,0 +1,303 @@
+import { kBrandColor, kHomeUrl } from '../config';
+import { FileDownloader } from '../downloader/file_downloader';
+import type {
+  DownloadStartRequest,
+  NavigationAction,
+  NavigationDecision,
+  PullToRefreshController,
+  QuestionDialog,
+  ShellPlatform,
+  WebResourceRequest,
+  WebViewController,
+} from '../ports';
+import { texts } from '../texts';
+import { hostOf, launchText, staysInside } from './link_routing';
+import { kPrintHandlerName, kPrintJobSettings, printBridge } from './print_bridge';
+import {
+  type DownloadOverlay,
+  downloadOverlayText,
+  type OfflineView,
+  type ProgressBar,
+  type ScreenLayout,
+  type WebViewHandlers,
+  type WebViewLayer,
+} from './screen_layout';
+import { kWebViewSettings } from './web_view_settings';
+
+export interface WebShellOptions {
+  readonly platform: ShellPlatform;
+  /** Asks the host to compose the screen anew from the fields (`build`). */
+  readonly requestRebuild: () => void;
+  /** The site's home; the build's kHomeUrl unless a host was started on another site. */
+  readonly homeUrl?: string;
+}
+
+const kSplashFallbackMs = 5000;
+
+const exitQuestion: QuestionDialog<boolean> = {
+  title: texts.exitQuestion,
+  actions: [
+    { label: texts.exitCancel, style: 'text', value: false },
+    { label: texts.exitConfirm, style: 'filled', value: true },
+  ],
+};
+
+/**
+ * The one screen's state: every piece of run-time state of the app. Page events arrive at its
+ * handlers, which change fields and request a rebuild; `build` describes the screen from the fields.
+ */
+export class WebShellState {
+  private _controller: WebViewController | null = null;
+  private _pullToRefresh: PullToRefreshController | null = null;
+  private _splashRemoved = false;
+  private _offline = false;
+  private _progress = 0.0;
+  private _downloading = false;
+  private _downloadProgress: number | null = null;
+  private _splashTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private _mounted = false;
+  private readonly _platform: ShellPlatform;
+  private readonly _requestRebuild: () => void;
+  private readonly _homeUrl: string;
+  private readonly _kHost: string;
+  private readonly _handlers: WebViewHandlers;
+
+  constructor(options: WebShellOptions) {
+    this._platform = options.platform;
+    this._requestRebuild = options.requestRebuild;
+    this._homeUrl = options.homeUrl ?? kHomeUrl;
+    this._kHost = hostOf(this._homeUrl);
+    this._handlers = {
+      onWebViewCreated: (controller) => this._onWebViewCreated(controller),
+      onLoadStart: () => this._onLoadStart(),
+      onLoadStop: () => this._onLoadStop(),
+      onReceivedError: (request) => this._onReceivedError(request),
+      onReceivedHttpError: () => this._onReceivedHttpError(),
+      onProgressChanged: (progress) => this._onProgressChanged(progress),
+      shouldOverrideUrlLoading: (action) => this._decideNavigation(action),
+      staysInside: (url) => staysInside(url, this._kHost),
+      onDownloadStart: (request) => void this._handleDownload(request),
+    };
+  }
+
+  /** The screen is alive: created and not yet torn down. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  // ---- Lifecycle ---------------------------------------------------------------------------
+
+  /** Screen creation: the pull-to-refresh controller and the splash fallback. */
+  initState(): void {
+    this._mounted = true;
+    this._pullToRefresh = this._platform.pullToRefresh.create({
+      color: kBrandColor,
+      enabled: true,
+      onRefresh: async () => {
+        if (this._controller) await this._controller.reload();
+      },
+    });
+    this._splashTimer = setTimeout(() => this._dismissSplash(), kSplashFallbackMs);
+  }
+
+  /** Screen teardown. The web view releases its own resources when it leaves the UI. */
+  dispose(): void {
+    this._mounted = false;
+    if (this._splashTimer !== null) clearTimeout(this._splashTimer);
+  }
+
+  private _setState(change: () => void): void {
+    change();
+    this._requestRebuild();
+  }
+
+  // ---- Composition -------------------------------------------------------------------------
+
+  build(): ScreenLayout {
+    return {
+      base: this._offline ? this._buildOfflineView() : this._buildWebView(),
+      progressBar: this._buildProgressBar(),
+      downloadOverlay: this._downloading ? this._buildDownloadOverlay() : null,
+    };
+  }
+
+  private _buildProgressBar(): ProgressBar | null {
+    if (this._offline || this._progress >= 1.0) return null;
+    return { value: this._progress === 0 ? null : this._progress };
+  }
+
+  private _buildWebView(): WebViewLayer {
+    return {
+      kind: 'webView',
+      initialUrl: this._homeUrl,
+      initialScripts: [printBridge],
+      settings: kWebViewSettings,
+      pullToRefresh: this._pullToRefresh,
+      handlers: this._handlers,
+    };
+  }
+
+  private _buildOfflineView(): OfflineView {
+    return {
+      kind: 'offline',
+      title: texts.offlineTitle,
+      message: texts.offlineMessage,
+      retryLabel: texts.offlineRetry,
+      onRetry: () => this._retry(),
+    };
+  }
+
+  private _buildDownloadOverlay(): DownloadOverlay {
+    return { progress: this._downloadProgress, text: downloadOverlayText(this._downloadProgress) };
+  }
+
+  /** Shows one floating notice in place of any on display; nothing once the screen has gone. */
+  private _toast(message: string): void {
+    if (!this._mounted) return;
+    this._platform.notices.hideCurrent();
+    this._platform.notices.showFloating(message);
+  }
+
+  // ---- Page events -------------------------------------------------------------------------
+
+  private _onWebViewCreated(controller: WebViewController): void {
+    this._controller = controller;
+    controller.addPageHandler(kPrintHandlerName, async () => {
+      await this._handlePrint();
+      return null;
+    });
+  }
+
+  private _onLoadStart(): void {
+    if (this._mounted) this._setState(() => (this._offline = false));
+  }
+
+  private async _onLoadStop(): Promise<void> {
+    this._endRefreshing();
+    this._dismissSplash();
+  }
+
+  private _onReceivedError(request: WebResourceRequest): void {
+    this._endRefreshing();
+    if (request.isForMainFrame === false) return;
+    if (this._mounted) this._setState(() => (this._offline = true));
+    this._dismissSplash();
+  }
+
+  private _onReceivedHttpError(): void {
+    this._endRefreshing();
+    this._dismissSplash();
+  }
+
+  private _onProgressChanged(progress: number): void {
+    if (progress === 100) this._endRefreshing();
+    if (this._mounted) this._setState(() => (this._progress = progress / 100));
+  }
+
+  private _endRefreshing(): void {
+    void this._pullToRefresh?.endRefreshing();
+  }
+
+  private _dismissSplash(): void {
+    if (this._splashRemoved) return;
+    this._splashRemoved = true;
+    if (this._splashTimer !== null) clearTimeout(this._splashTimer);
+    this._platform.splash.release();
+  }
+
+  // ---- Link routing ------------------------------------------------------------------------
+
+  private async _decideNavigation(action: NavigationAction): Promise<NavigationDecision> {
+    if (action.url === null || staysInside(action.url, this._kHost)) return 'allow';
+    await this._openExternally(action.url);
+    return 'cancel';
+  }
+
+  private async _openExternally(url: string): Promise<void> {
+    let accepted = false;
+    try {
+      accepted = await this._platform.urlLauncher.launchExternal(launchText(url));
+    } catch {
+      accepted = false;
+    }
+    if (!accepted) this._toast(texts.noAppForLink);
+  }
+
+  // ---- Offline view ------------------------------------------------------------------------
+
+  private _retry(): void {
+    this._setState(() => (this._offline = false));
+  }
+
+  // ---- Back ----------------------------------------------------------------------------------
+
+  /** Every back request the interceptor did not let through. */
+  async handleBack(didPop: boolean, _result?: unknown): Promise<void> {
+    if (didPop) return;
+    if (!(await this._goBack())) return;
+    if (!(await this._confirmExit())) return;
+    await this._platform.navigator.closeApp();
+  }
+
+  private async _goBack(): Promise<boolean> {
+    const controller = this._controller;
+    if (controller === null) return true;
+    if ((await controller.canGoBack()) === true) {
+      await controller.goBack();
+      return false;
+    }
+    return true;
+  }
+
+  private async _confirmExit(): Promise<boolean> {
+    if (!this._mounted) return false;
+    return (await this._platform.dialogs.show(exitQuestion)) === true;
+  }
+
+  // ---- Print ---------------------------------------------------------------------------------
+
+  private async _handlePrint(): Promise<void> {
+    const controller = this._controller;
+    if (controller === null) return;
+    try {
+      await controller.printCurrentPage(kPrintJobSettings);
+    } catch (error) {
+      this._toast(`${texts.printFailedPrefix}${errorText(error)}`);
+    }
+  }
+
+  // ---- Downloads -----------------------------------------------------------------------------
+
+  private async _handleDownload(request: DownloadStartRequest): Promise<void> {
+    if (this._downloading) {
+      this._toast(texts.downloadBusy);
+      return;
+    }
+    this._setState(() => {
+      this._downloading = true;
+      this._downloadProgress = null;
+    });
+    const result = await FileDownloader.download(
+      {
+        url: request.url,
+        suggestedFilename: request.suggestedFilename,
+        contentDisposition: request.contentDisposition,
+        mimeType: request.mimeType,
+        userAgent: request.userAgent,
+        onProgress: (fraction) => {
+          if (this._mounted) this._setState(() => (this._downloadProgress = fraction));
+        },
+      },
+      this._platform.downloads,
+    );
+    if (!this._mounted) return;
+    this._setState(() => (this._downloading = false));
+    this._toast(result.message);
+  }
+}
+
+/** An error as it describes itself. */
+export function errorText(error: unknown): string {
+  return String(error);
+}
