@@ -1,0 +1,108 @@
+import { vi } from 'vitest';
+import type {
+  DownloadPlatform,
+  PageHandler,
+  PullToRefreshOptions,
+  QuestionDialog,
+  ShellPlatform,
+  WebViewController,
+} from '../../core/ports';
+import type { PrintJobSettings } from '../../core/web_shell/print_bridge';
+import type { ScreenLayout, WebViewHandlers } from '../../core/web_shell/screen_layout';
+import { WebShellState } from '../../core/web_shell/web_shell_state';
+
+/** A web view controller that records what the shell asks of it. */
+export class FakeController implements WebViewController {
+  readonly handlers = new Map<string, PageHandler>();
+  readonly printed: PrintJobSettings[] = [];
+  canGoBackAnswer: boolean | null = false;
+  printFailure: Error | null = null;
+  reloads = 0;
+  backs = 0;
+
+  async reload(): Promise<void> {
+    this.reloads++;
+  }
+  async canGoBack(): Promise<boolean | null> {
+    return this.canGoBackAnswer;
+  }
+  async goBack(): Promise<void> {
+    this.backs++;
+  }
+  addPageHandler(name: string, handler: PageHandler): void {
+    this.handlers.set(name, handler);
+  }
+  async printCurrentPage(settings: PrintJobSettings): Promise<unknown> {
+    if (this.printFailure) throw this.printFailure;
+    this.printed.push(settings);
+    return {};
+  }
+}
+
+/** The screen with fakes of every platform service, driven as a web view would drive it. */
+export class ShellHarness {
+  readonly splashReleases = vi.fn();
+  readonly notices: string[] = [];
+  readonly hiddenNotices = vi.fn();
+  readonly launched: string[] = [];
+  readonly closeApp = vi.fn(async () => {});
+  readonly endRefreshing = vi.fn(async () => {});
+  readonly dialogs: QuestionDialog<unknown>[] = [];
+  launchAnswer: () => Promise<boolean> = async () => true;
+  dialogAnswer: unknown = null;
+  refresh: PullToRefreshOptions | null = null;
+  rebuilds = 0;
+  readonly state: WebShellState;
+
+  constructor(homeUrl = 'https://portal.example.com') {
+    const platform: ShellPlatform = {
+      splash: { release: this.splashReleases },
+      notices: { hideCurrent: this.hiddenNotices, showFloating: (text) => this.notices.push(text) },
+      dialogs: {
+        show: async <T>(dialog: QuestionDialog<T>) => {
+          this.dialogs.push(dialog);
+          return this.dialogAnswer as T | null;
+        },
+      },
+      navigator: { closeApp: this.closeApp },
+      urlLauncher: {
+        launchExternal: (url) => {
+          this.launched.push(url);
+          return this.launchAnswer();
+        },
+      },
+      pullToRefresh: {
+        create: (options) => {
+          this.refresh = options;
+          return { endRefreshing: this.endRefreshing };
+        },
+      },
+      downloads: {} as DownloadPlatform,
+    };
+    this.state = new WebShellState({ platform, requestRebuild: () => this.rebuilds++, homeUrl });
+    this.state.initState();
+  }
+
+  get layout(): ScreenLayout {
+    return this.state.build();
+  }
+
+  /** The handlers of the web view on screen; fails when the offline view is shown. */
+  get web(): WebViewHandlers {
+    const base = this.layout.base;
+    if (base.kind !== 'webView') throw new Error('the offline view is shown');
+    return base.handlers;
+  }
+
+  /** A web view reports its creation, as each new web view does first. */
+  createWebView(): FakeController {
+    const controller = new FakeController();
+    this.web.onWebViewCreated(controller);
+    return controller;
+  }
+}
+
+/** Lets every promise chain that is already resolved run to its end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}

@@ -1,0 +1,437 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DownloadResult } from '../../core/downloader/download_result';
+import { FileDownloader } from '../../core/downloader/file_downloader';
+import type { DownloadStartRequest } from '../../core/ports';
+import { kPrintJobSettings, printBridge } from '../../core/web_shell/print_bridge';
+import { downloadOverlayText } from '../../core/web_shell/screen_layout';
+import { ShellHarness, settle } from './shell_fakes';
+
+const mainFrame = { url: 'https://portal.example.com/', isForMainFrame: true };
+const image = { url: 'https://portal.example.com/x.png', isForMainFrame: false };
+const noFrameFlag = { url: 'https://portal.example.com/', isForMainFrame: null };
+const error = { description: 'net::ERR_CONNECTION_REFUSED' };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('splash', () => {
+  const events: [string, (h: ShellHarness) => unknown][] = [
+    ['the first page load stops', (h) => h.web.onLoadStop('https://portal.example.com/')],
+    ['an HTTP error response arrives', (h) => h.web.onReceivedHttpError(mainFrame, { statusCode: 500 })],
+    ['the main page fails', (h) => h.web.onReceivedError(mainFrame, error)],
+    ['a request without frame flag fails', (h) => h.web.onReceivedError(noFrameFlag, error)],
+    ['five seconds pass', () => vi.advanceTimersByTime(5000)],
+  ];
+
+  it.each(events)('is released once when %s, and never again', (_, event) => {
+    const h = new ShellHarness();
+    const web = h.web;
+    event(h);
+    expect(h.splashReleases).toHaveBeenCalledTimes(1);
+    web.onLoadStop(null);
+    web.onReceivedHttpError(mainFrame, { statusCode: 404 });
+    web.onReceivedError(mainFrame, error);
+    vi.advanceTimersByTime(10_000);
+    expect(h.splashReleases).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays while only a part of the page fails, or before five seconds', () => {
+    const h = new ShellHarness();
+    h.web.onReceivedError(image, error);
+    h.web.onLoadStart('https://portal.example.com/');
+    h.web.onProgressChanged(100);
+    vi.advanceTimersByTime(4999);
+    expect(h.splashReleases).not.toHaveBeenCalled();
+  });
+
+  it('is not released by the timer of a screen torn down early', () => {
+    const h = new ShellHarness();
+    h.state.dispose();
+    vi.advanceTimersByTime(6000);
+    expect(h.splashReleases).not.toHaveBeenCalled();
+  });
+
+  it('is still released by a main-page failure that arrives after teardown', () => {
+    const h = new ShellHarness();
+    const handlers = h.web;
+    h.state.dispose();
+    handlers.onReceivedError(mainFrame, error);
+    expect(h.splashReleases).toHaveBeenCalledTimes(1);
+    expect(h.rebuilds).toBe(0);
+  });
+});
+
+describe('offline view', () => {
+  it.each([
+    ['the main page fails', mainFrame, true],
+    ['a request without frame flag fails', noFrameFlag, true],
+    ['an image fails', image, false],
+  ])('when %s: offline %s', (_, request, offline) => {
+    const h = new ShellHarness();
+    h.web.onReceivedError(request, error);
+    expect(h.layout.base.kind).toBe(offline ? 'offline' : 'webView');
+  });
+
+  it('is not shown for an HTTP error status: the server page stays', () => {
+    const h = new ShellHarness();
+    h.web.onReceivedHttpError(mainFrame, { statusCode: 500 });
+    expect(h.layout.base.kind).toBe('webView');
+  });
+
+  it('gives way to a fresh web view on retry, twice as once', () => {
+    const h = new ShellHarness();
+    const before = h.createWebView();
+    const web = h.web;
+    web.onReceivedError(mainFrame, error);
+    web.onReceivedError(mainFrame, error);
+    expect(h.splashReleases).toHaveBeenCalledTimes(1);
+    const offline = h.layout.base;
+    expect(offline.kind).toBe('offline');
+    if (offline.kind !== 'offline') return;
+    expect(offline).toMatchObject({
+      title: 'Tidak dapat terhubung',
+      message: 'Periksa koneksi internet Anda, lalu coba lagi.',
+      retryLabel: 'Coba Lagi',
+    });
+    offline.onRetry();
+    offline.onRetry();
+    const base = h.layout.base;
+    expect(base).toMatchObject({ kind: 'webView', initialUrl: 'https://portal.example.com' });
+    const after = h.createWebView();
+    expect(after).not.toBe(before);
+    expect(after.handlers.has('printRequest')).toBe(true);
+  });
+
+  it('goes when a page starts loading', () => {
+    const h = new ShellHarness();
+    const handlers = h.web;
+    handlers.onReceivedError(mainFrame, error);
+    handlers.onLoadStart('https://portal.example.com/');
+    expect(h.layout.base.kind).toBe('webView');
+  });
+});
+
+describe('load progress bar', () => {
+  it('runs indeterminate, then by fraction, hides at 100 and comes back below it', () => {
+    const h = new ShellHarness();
+    const seen = [h.layout.progressBar];
+    for (const p of [0, 35, 100, 40]) {
+      h.web.onProgressChanged(p);
+      seen.push(h.layout.progressBar);
+    }
+    expect(seen).toEqual([{ value: null }, { value: null }, { value: 0.35 }, null, { value: 0.4 }]);
+  });
+
+  it('is hidden over the offline view and keeps the last value across a retry', () => {
+    const h = new ShellHarness();
+    h.web.onProgressChanged(60);
+    h.web.onReceivedError(mainFrame, error);
+    expect(h.layout.progressBar).toBeNull();
+    const offline = h.layout.base;
+    if (offline.kind === 'offline') offline.onRetry();
+    expect(h.layout.progressBar).toEqual({ value: 0.6 });
+  });
+
+  it('is left alone by progress that arrives after teardown', () => {
+    const h = new ShellHarness();
+    const handlers = h.web;
+    h.state.dispose();
+    handlers.onProgressChanged(70);
+    expect(h.rebuilds).toBe(0);
+    expect(h.layout.progressBar).toEqual({ value: null });
+  });
+});
+
+describe('pull to refresh', () => {
+  it('reloads the current page, and does nothing before a web view exists', async () => {
+    const h = new ShellHarness();
+    expect(h.refresh).toMatchObject({ color: 0xff301781, enabled: true });
+    await h.refresh?.onRefresh();
+    const controller = h.createWebView();
+    await h.refresh?.onRefresh();
+    expect(controller.reloads).toBe(1);
+    expect(h.endRefreshing).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (h: ShellHarness) => unknown, number]>([
+    ['progress 50', (h) => h.web.onProgressChanged(50), 0],
+    ['progress 100', (h) => h.web.onProgressChanged(100), 1],
+    ['load stop', (h) => h.web.onLoadStop(null), 1],
+    ['an image error', (h) => h.web.onReceivedError(image, error), 1],
+    ['an HTTP error', (h) => h.web.onReceivedHttpError(image, { statusCode: 404 }), 1],
+  ])('indicator ends after %s: %i time(s)', (_, event, times) => {
+    const h = new ShellHarness();
+    event(h);
+    expect(h.endRefreshing).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe('notices', () => {
+  it('replace the notice on display, and are silent after teardown', async () => {
+    const h = new ShellHarness();
+    h.launchAnswer = async () => false;
+    await h.web.shouldOverrideUrlLoading({ url: 'mailto:a@b.example' });
+    expect(h.hiddenNotices).toHaveBeenCalledTimes(1);
+    expect(h.notices).toEqual(['Tidak ada aplikasi untuk membuka tautan ini.']);
+    const handlers = h.web;
+    h.state.dispose();
+    expect(await handlers.shouldOverrideUrlLoading({ url: 'tel:123' })).toBe('cancel');
+    expect(h.notices).toHaveLength(1);
+  });
+});
+
+describe('link routing', () => {
+  it.each([
+    [null, 'allow'],
+    ['https://portal.example.com/laporan?bulan=12#akhir', 'allow'],
+    ['http://PORTAL.EXAMPLE.COM/', 'allow'],
+    ['HTTPS://portal.example.com/', 'allow'],
+    ['https://app.portal.example.com/', 'allow'],
+    ['https://a.b.portal.example.com/', 'allow'],
+    ['https://evilportal.example.com/', 'cancel'],
+    ['https://portal.example.com.evil.test/', 'cancel'],
+    ['https://example.com/', 'cancel'],
+    ['https://www.example.org/', 'cancel'],
+    ['mailto:halo@portal.example.com', 'cancel'],
+    ['tel:+6281234567890', 'cancel'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'cancel'],
+    ['about:blank', 'cancel'],
+    ['data:text/html,hi', 'cancel'],
+    ['blob:https://portal.example.com/1', 'cancel'],
+    ['file:///etc/passwd', 'cancel'],
+    ['ftp://portal.example.com/', 'cancel'],
+    ['http://', 'cancel'],
+    ['not a url', 'cancel'],
+  ] as const)('%s → %s', async (url, decision) => {
+    const h = new ShellHarness();
+    expect(h.web.staysInside(url)).toBe(decision === 'allow');
+    expect(await h.web.shouldOverrideUrlLoading({ url })).toBe(decision);
+    expect(h.launched).toHaveLength(decision === 'allow' ? 0 : 1);
+  });
+
+  it('hands the parsed address to the launcher, or the text as reported when it does not parse', async () => {
+    const h = new ShellHarness();
+    await h.web.shouldOverrideUrlLoading({ url: 'HTTPS://WWW.Example.ORG/Path' });
+    await h.web.shouldOverrideUrlLoading({ url: 'not a url' });
+    expect(h.launched).toEqual(['https://www.example.org/Path', 'not a url']);
+  });
+
+  it('answers cancel only after the launch has finished, with one notice per refused attempt', async () => {
+    const h = new ShellHarness();
+    let finish: (accepted: boolean) => void = () => {};
+    h.launchAnswer = () => new Promise((resolve) => (finish = resolve));
+    let answer: string | null = null;
+    void h.web.shouldOverrideUrlLoading({ url: 'https://www.example.org/' }).then((d) => (answer = d));
+    await settle();
+    expect(answer).toBeNull();
+    finish(false);
+    await settle();
+    expect(answer).toBe('cancel');
+    h.launchAnswer = () => Promise.reject(new Error('ActivityNotFoundException'));
+    expect(await h.web.shouldOverrideUrlLoading({ url: 'tel:1' })).toBe('cancel');
+    expect(h.notices).toEqual([
+      'Tidak ada aplikasi untuk membuka tautan ini.',
+      'Tidak ada aplikasi untuk membuka tautan ini.',
+    ]);
+  });
+});
+
+describe('back', () => {
+  it('steps back a page when the history has one, and asks nothing', async () => {
+    const h = new ShellHarness();
+    const controller = h.createWebView();
+    controller.canGoBackAnswer = true;
+    await h.state.handleBack(false);
+    expect(controller.backs).toBe(1);
+    expect(h.dialogs).toHaveLength(0);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['Keluar', true, true],
+    ['Batal', false, false],
+    ['a tap outside', null, false],
+  ])('on the first page asks, and %s decides', async (_, answer, closes) => {
+    const h = new ShellHarness();
+    h.createWebView();
+    h.dialogAnswer = answer;
+    await h.state.handleBack(false);
+    expect(h.dialogs).toEqual([
+      {
+        title: 'Keluar dari aplikasi?',
+        actions: [
+          { label: 'Batal', style: 'text', value: false },
+          { label: 'Keluar', style: 'filled', value: true },
+        ],
+      },
+    ]);
+    expect(h.closeApp).toHaveBeenCalledTimes(closes ? 1 : 0);
+  });
+
+  it('asks at once without a web view, with a silent controller, and over the offline view', async () => {
+    const h = new ShellHarness();
+    await h.state.handleBack(false);
+    const controller = h.createWebView();
+    controller.canGoBackAnswer = null;
+    await h.state.handleBack(false);
+    h.web.onReceivedError(mainFrame, error);
+    controller.canGoBackAnswer = false;
+    await h.state.handleBack(false);
+    expect(h.dialogs).toHaveLength(3);
+  });
+
+  it('does nothing for a pop that already happened, or once the screen has gone', async () => {
+    const h = new ShellHarness();
+    await h.state.handleBack(true);
+    h.state.dispose();
+    h.dialogAnswer = true;
+    await h.state.handleBack(false);
+    expect(h.dialogs).toHaveLength(0);
+    expect(h.closeApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('print bridge', () => {
+  it('is the only page script of every web view and replaces window.print in the main frame', () => {
+    const h = new ShellHarness();
+    const base = h.layout.base;
+    expect(base.kind === 'webView' && base.initialScripts).toEqual([printBridge]);
+    expect(printBridge).toMatchObject({
+      injectionTime: 'atDocumentStart',
+      forMainFrameOnly: true,
+      world: 'page',
+    });
+    expect([...printBridge.allowedOriginRules]).toEqual(['*']);
+  });
+
+  it('page script calls the bridge with the handler name and returns nothing, or does nothing without it', () => {
+    const calls: unknown[][] = [];
+    const withBridge: Record<string, unknown> = {
+      SorvellaBridge: { postMessage: (...args: unknown[]) => calls.push(args) },
+    };
+    const withoutBridge: Record<string, unknown> = { SorvellaBridge: {} };
+    for (const window of [withBridge, withoutBridge, {} as Record<string, unknown>]) {
+      new Function('window', printBridge.source)(window);
+      expect((window.print as (...a: unknown[]) => unknown)('ignored')).toBeUndefined();
+    }
+    expect(calls).toEqual([['printRequest']]);
+  });
+
+  it('prints the current page with the job options, ignoring what the page passes', async () => {
+    const h = new ShellHarness();
+    const controller = h.createWebView();
+    const handler = controller.handlers.get('printRequest');
+    expect(await handler?.(['a', 1])).toBeNull();
+    expect(controller.printed).toEqual([kPrintJobSettings]);
+    expect(kPrintJobSettings.jobName).toBe('Sorvella');
+    expect(h.notices).toEqual([]);
+  });
+
+  it('turns a failed print request into a notice and still answers the page', async () => {
+    const h = new ShellHarness();
+    const controller = h.createWebView();
+    controller.printFailure = new Error('no print service');
+    expect(await controller.handlers.get('printRequest')?.([])).toBeNull();
+    expect(h.notices).toEqual(['Gagal membuka dialog cetak: Error: no print service']);
+  });
+});
+
+describe('downloads', () => {
+  const request: DownloadStartRequest = {
+    url: 'https://portal.example.com/unduh/1',
+    suggestedFilename: null,
+    contentDisposition: 'attachment; filename="a.pdf"',
+    mimeType: 'application/pdf',
+    userAgent: 'UA/1',
+  };
+
+  /** Replaces the fetch with one the test finishes by hand. */
+  function pendingDownloads() {
+    const runs: { progress: (f: number | null) => void; finish: (message: string) => void }[] = [];
+    const spy = vi
+      .spyOn(FileDownloader, 'download')
+      .mockImplementation(
+        (args) =>
+          new Promise((resolve) =>
+            runs.push({ progress: args.onProgress, finish: (m) => resolve(DownloadResult.success(m)) }),
+          ),
+      );
+    return { runs, spy };
+  }
+
+  it('runs under the overlay from "Menyiapkan berkas…" to its percentage, then shows the result', async () => {
+    const h = new ShellHarness();
+    const { runs, spy } = pendingDownloads();
+    h.web.onDownloadStart(request);
+    expect(spy.mock.calls[0]?.[0]).toMatchObject({
+      url: request.url,
+      suggestedFilename: null,
+      contentDisposition: request.contentDisposition,
+      mimeType: request.mimeType,
+      userAgent: 'UA/1',
+    });
+    expect(h.layout.downloadOverlay).toEqual({ progress: null, text: 'Menyiapkan berkas…' });
+    runs[0]?.progress(0);
+    expect(h.layout.downloadOverlay).toEqual({ progress: 0, text: 'Mengunduh 0%' });
+    runs[0]?.progress(0.125);
+    expect(h.layout.downloadOverlay?.text).toBe('Mengunduh 13%');
+    runs[0]?.finish('Tersimpan: a.pdf');
+    await settle();
+    expect(h.layout.downloadOverlay).toBeNull();
+    expect(h.notices).toEqual(['Tersimpan: a.pdf']);
+  });
+
+  it('refuses a second download while one runs, then starts the next one afresh', async () => {
+    const h = new ShellHarness();
+    const { runs, spy } = pendingDownloads();
+    h.web.onDownloadStart(request);
+    runs[0]?.progress(1);
+    h.web.onDownloadStart({ ...request, url: 'https://portal.example.com/unduh/2' });
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(h.notices).toEqual(['Unduhan lain sedang berjalan.']);
+    expect(h.layout.downloadOverlay?.text).toBe('Mengunduh 100%');
+    runs[0]?.finish('Tersimpan: a.pdf');
+    await settle();
+    h.web.onDownloadStart(request);
+    expect(h.layout.downloadOverlay).toEqual({ progress: null, text: 'Menyiapkan berkas…' });
+  });
+
+  it('lies over the offline view too', () => {
+    const h = new ShellHarness();
+    pendingDownloads();
+    h.web.onDownloadStart(request);
+    h.web.onReceivedError(mainFrame, error);
+    expect(h.layout.base.kind).toBe('offline');
+    expect(h.layout.downloadOverlay).not.toBeNull();
+  });
+
+  it('changes nothing and shows nothing once the screen has gone', async () => {
+    const h = new ShellHarness();
+    const { runs } = pendingDownloads();
+    h.web.onDownloadStart(request);
+    h.state.dispose();
+    const rebuilds = h.rebuilds;
+    runs[0]?.progress(0.5);
+    runs[0]?.finish('Tersimpan: a.pdf');
+    await settle();
+    expect(h.rebuilds).toBe(rebuilds);
+    expect(h.notices).toEqual([]);
+  });
+
+  it.each([
+    [null, 'Menyiapkan berkas…'],
+    [0, 'Mengunduh 0%'],
+    [0.004, 'Mengunduh 0%'],
+    [0.125, 'Mengunduh 13%'],
+    [0.5, 'Mengunduh 50%'],
+    [0.994, 'Mengunduh 99%'],
+    [0.996, 'Mengunduh 100%'],
+    [1.5, 'Mengunduh 150%'],
+  ])('overlay text for %s is %s', (progress, text) => {
+    expect(downloadOverlayText(progress)).toBe(text);
+  });
+});
