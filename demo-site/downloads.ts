@@ -1,0 +1,115 @@
+import type { ServerResponse } from 'node:http';
+import { kMemberList, kMonthlyReport, kTransactionExport } from './documents';
+
+// The download answers of the demo site, one per /unduh/ name; each is sent only to a signed-in member.
+
+const kMiB = 1024 * 1024;
+const kMaxMiB = 2048;
+const kDefaultMiB = 16;
+
+// One shared, never-changed block: large answers are made of it, so nothing big is ever built in memory.
+const kBlock = Buffer.alloc(256 * 1024, 'Sorvella arsip. ');
+
+type DownloadAnswer = (res: ServerResponse, query: URLSearchParams) => void;
+
+function sendFile(res: ServerResponse, type: string, disposition: string, body: Buffer): void {
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Disposition': disposition,
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+/** Writes `total` bytes of the block as fast as the client takes them. */
+function pump(res: ServerResponse, total: number): void {
+  let left = total;
+  const next = (): void => {
+    while (left > 0 && !res.destroyed) {
+      const size = Math.min(left, kBlock.length);
+      left -= size;
+      if (!res.write(size === kBlock.length ? kBlock : kBlock.subarray(0, size))) {
+        res.once('drain', next);
+        return;
+      }
+    }
+    res.end();
+  };
+  next();
+}
+
+function sendLarge(withLength: boolean, filename: string): DownloadAnswer {
+  return (res, query) => {
+    const mb = query.get('mb') ?? String(kDefaultMiB);
+    const size = /^\d{1,4}$/.test(mb) ? Number(mb) : 0;
+    if (size < 1 || size > kMaxMiB) {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(`Ukuran harus 1 sampai ${kMaxMiB} MB.\n`);
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': 'application/octet-stream',
+      'Content-Disposition': `attachment; filename="${filename}"`,
+      'Cache-Control': 'no-store',
+      ...(withLength ? { 'Content-Length': size * kMiB } : {}),
+    });
+    pump(res, size * kMiB);
+  };
+}
+
+const kSlowTotal = 2 * kMiB;
+const kSlowPieces = 32;
+const kSlowIntervalMs = 125;
+
+// 2 MiB in 32 pieces, one every 125 ms: about 4 s, long enough to start a second download meanwhile.
+function sendSlow(res: ServerResponse): void {
+  res.writeHead(200, {
+    'Content-Type': 'application/octet-stream',
+    'Content-Disposition': 'attachment; filename="lambat.bin"',
+    'Content-Length': kSlowTotal,
+    'Cache-Control': 'no-store',
+  });
+  const piece = kBlock.subarray(0, kSlowTotal / kSlowPieces);
+  let sent = 0;
+  const timer = setInterval(() => {
+    res.write(piece);
+    sent += 1;
+    if (sent === kSlowPieces) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, kSlowIntervalMs);
+  res.on('close', () => clearInterval(timer));
+}
+
+export const kDownloads: ReadonlyMap<string, DownloadAnswer> = new Map<string, DownloadAnswer>([
+  [
+    'laporan-bulanan',
+    (res) =>
+      sendFile(
+        res,
+        'application/pdf',
+        "attachment; filename*=UTF-8''Laporan%20Bulanan%20Desember.pdf",
+        kMonthlyReport,
+      ),
+  ],
+  [
+    'daftar-anggota',
+    (res) =>
+      sendFile(
+        res,
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        'attachment; filename="daftar-anggota.xlsx"',
+        kMemberList,
+      ),
+  ],
+  ['ekspor', (res) => sendFile(res, 'application/vnd.ms-excel', 'attachment', kTransactionExport)],
+  ['besar', sendLarge(true, 'arsip-besar.bin')],
+  ['besar-tanpa-panjang', sendLarge(false, 'arsip-chunked.bin')],
+  ['lambat', sendSlow],
+  [
+    'kosong',
+    (res) => sendFile(res, 'text/plain; charset=utf-8', 'attachment; filename="kosong.txt"', Buffer.alloc(0)),
+  ],
+]);

@@ -1,0 +1,267 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { kDownloads } from './downloads';
+import {
+  appHomePage,
+  errorPage,
+  framedPrintPage,
+  framePage,
+  historyPage,
+  homePage,
+  linksPage,
+  loginPage,
+  profilePage,
+  receiptPage,
+  reportsPage,
+  type SiteOrigins,
+  slowPage,
+} from './pages';
+import { type Session, SessionStore } from './sessions';
+
+// The demo site: a cooperative's member portal on localhost and its member app on app.localhost,
+// told apart by the Host header, both served by one loopback server.
+
+export interface DemoSite {
+  /** "http://localhost:PORT/" */
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+interface Call {
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly url: URL;
+  readonly session: Session | null;
+}
+
+interface MemberCall extends Call {
+  readonly session: Session;
+}
+
+type Handler = (call: Call) => void | Promise<void>;
+
+type Routes = ReadonlyMap<string, Handler>;
+
+const kLoginUser = 'demo';
+const kLoginPassword = 'demo';
+const kFormLimitBytes = 16 * 1024;
+const kUploadLimitBytes = 8 * 1024 * 1024;
+const kSlowPageDelayMs = 1500;
+const kSlowImagePieces = 10;
+const kSlowImageIntervalMs = 200;
+
+class BodyTooLarge extends Error {}
+
+function sendHtml(
+  res: ServerResponse,
+  status: number,
+  html: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(html);
+}
+
+function redirect(
+  res: ServerResponse,
+  location: string,
+  status = 302,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { Location: location, 'Content-Length': 0, 'Cache-Control': 'no-store', ...headers });
+  res.end();
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.removeAllListeners('data');
+        req.resume();
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** A page for signed-in members; anyone else is sent to the login form. */
+function memberPage(render: (call: MemberCall) => string): Handler {
+  return (call) => {
+    if (call.session === null) {
+      redirect(call.res, '/login');
+      return;
+    }
+    sendHtml(call.res, 200, render({ ...call, session: call.session }));
+  };
+}
+
+/** Calls `action` after `delayMs` unless the client has gone by then. */
+function later(res: ServerResponse, delayMs: number, action: () => void): void {
+  const timer = setTimeout(action, delayMs);
+  res.on('close', () => clearTimeout(timer));
+}
+
+function mainRoutes(site: SiteOrigins, sessions: SessionStore, logo: Buffer): Routes {
+  return new Map<string, Handler>([
+    ['GET /login', ({ res, session }) => (session ? redirect(res, '/') : sendHtml(res, 200, loginPage()))],
+    [
+      'POST /login',
+      async ({ req, res }) => {
+        const form = new URLSearchParams((await readBody(req, kFormLimitBytes)).toString('utf8'));
+        const username = form.get('username') ?? '';
+        if (username === kLoginUser && form.get('password') === kLoginPassword) {
+          redirect(res, '/', 302, { 'Set-Cookie': sessions.open(username) });
+        } else {
+          sendHtml(res, 200, loginPage({ error: true, username }));
+        }
+      },
+    ],
+    [
+      'GET /logout',
+      ({ req, res }) => redirect(res, '/login', 302, { 'Set-Cookie': sessions.close(req.headers.cookie) }),
+    ],
+    ['GET /', memberPage(({ session }) => homePage(session.username))],
+    ['GET /laporan', memberPage(() => reportsPage())],
+    ['GET /riwayat', memberPage(({ url }) => historyPage(url.searchParams.get('tab')))],
+    [
+      'GET /profil',
+      memberPage(({ url, session }) => profilePage(session.username, url.searchParams.has('disimpan'))),
+    ],
+    [
+      'POST /profil',
+      async ({ req, res, session }) => {
+        if (session === null) {
+          redirect(res, '/login', 303);
+          return;
+        }
+        // The demo keeps nothing: the upload is read and dropped.
+        await readBody(req, kUploadLimitBytes);
+        redirect(res, '/profil?disimpan=1', 303);
+      },
+    ],
+    ['GET /cetak', memberPage(({ session }) => receiptPage(session.username))],
+    ['GET /tautan', memberPage(() => linksPage(site))],
+    ['GET /bingkai', memberPage(() => framePage(site))],
+    [
+      'GET /lambat',
+      (call) => {
+        if (call.session === null) {
+          redirect(call.res, '/login');
+          return;
+        }
+        later(call.res, kSlowPageDelayMs, () => sendHtml(call.res, 200, slowPage()));
+      },
+    ],
+    ['GET /gambar/lambat.png', ({ res }) => sendSlowly(res, 'image/png', logo)],
+    // A connection that drops before any answer.
+    ['GET /putus', ({ req }) => req.socket.destroy()],
+  ]);
+}
+
+function appRoutes(site: SiteOrigins): Routes {
+  return new Map<string, Handler>([
+    ['GET /', ({ res }) => sendHtml(res, 200, appHomePage(site))],
+    ['GET /cetak-bingkai', ({ res }) => sendHtml(res, 200, framedPrintPage())],
+  ]);
+}
+
+function sendSlowly(res: ServerResponse, type: string, body: Buffer): void {
+  res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  const pieceSize = Math.ceil(body.length / kSlowImagePieces);
+  let offset = 0;
+  const timer = setInterval(() => {
+    res.write(body.subarray(offset, offset + pieceSize));
+    offset += pieceSize;
+    if (offset >= body.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, kSlowImageIntervalMs);
+  res.on('close', () => clearInterval(timer));
+}
+
+/** Answers /unduh/NAME: the file for a member, the login page (as a web page, not a file) for anyone else. */
+function download(call: Call, name: string): void {
+  if (call.session === null) {
+    sendHtml(call.res, 200, loginPage());
+    return;
+  }
+  const answer = kDownloads.get(name);
+  if (answer) answer(call.res, call.url.searchParams);
+  else sendHtml(call.res, 404, errorPage(404));
+}
+
+function siteOfHost(host: string | undefined): 'main' | 'app' | null {
+  const name = (host ?? '').toLowerCase().replace(/:\d+$/, '');
+  if (name === 'localhost' || name === '127.0.0.1') return 'main';
+  if (name === 'app.localhost') return 'app';
+  return null;
+}
+
+export async function startDemoSite(options: { port?: number } = {}): Promise<DemoSite> {
+  const logo = await readFile(new URL('../assets/logo.png', import.meta.url));
+  const sessions = new SessionStore();
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const origins: SiteOrigins = { main: `http://localhost:${port}`, app: `http://app.localhost:${port}` };
+  const routes = { main: mainRoutes(origins, sessions, logo), app: appRoutes(origins) };
+
+  const dispatch = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const site = siteOfHost(req.headers.host);
+    if (site === null) {
+      sendHtml(res, 421, errorPage(421));
+      return;
+    }
+    const url = new URL(req.url ?? '/', origins[site]);
+    const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
+    const call: Call = { req, res, url, session: site === 'main' ? sessions.find(req.headers.cookie) : null };
+    const handler = routes[site].get(`${method} ${url.pathname}`);
+    if (handler) await handler(call);
+    else if (method === 'GET' && url.pathname === '/logo.png') {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': logo.length });
+      res.end(logo);
+    } else if (site === 'main' && method === 'GET' && url.pathname.startsWith('/unduh/')) {
+      download(call, url.pathname.slice('/unduh/'.length));
+    } else sendHtml(res, 404, errorPage(404));
+  };
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    dispatch(req, res).catch((error: unknown) => {
+      if (res.headersSent) res.destroy();
+      else if (error instanceof BodyTooLarge) sendHtml(res, 413, errorPage(413), { Connection: 'close' });
+      else sendHtml(res, 500, errorPage(500));
+    });
+  });
+
+  return {
+    url: `${origins.main}/`,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+        sessions.clear();
+      }),
+  };
+}

@@ -1,0 +1,44 @@
+import { randomBytes } from 'node:crypto';
+
+// Logins of the demo site, kept in memory for the life of one server.
+
+export const kSessionCookie = 'sid';
+
+export interface Session {
+  readonly username: string;
+}
+
+export class SessionStore {
+  private readonly sessions = new Map<string, Session>();
+
+  /** Starts a session and gives the Set-Cookie value that carries it. */
+  open(username: string): string {
+    const id = randomBytes(32).toString('base64url');
+    this.sessions.set(id, { username });
+    return `${kSessionCookie}=${id}; HttpOnly; SameSite=Lax; Path=/`;
+  }
+
+  find(cookieHeader: string | undefined): Session | null {
+    const id = sessionId(cookieHeader);
+    return (id !== null && this.sessions.get(id)) || null;
+  }
+
+  /** Ends the session named by the request's cookie and gives the Set-Cookie value that clears it. */
+  close(cookieHeader: string | undefined): string {
+    const id = sessionId(cookieHeader);
+    if (id !== null) this.sessions.delete(id);
+    return `${kSessionCookie}=; HttpOnly; SameSite=Lax; Path=/; Max-Age=0`;
+  }
+
+  clear(): void {
+    this.sessions.clear();
+  }
+}
+
+function sessionId(cookieHeader: string | undefined): string | null {
+  for (const pair of (cookieHeader ?? '').split(';')) {
+    const eq = pair.indexOf('=');
+    if (eq > 0 && pair.slice(0, eq).trim() === kSessionCookie) return pair.slice(eq + 1).trim();
+  }
+  return null;
+}
