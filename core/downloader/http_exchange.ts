@@ -1,0 +1,92 @@
+import {
+  type Cookie,
+  type CookieStore,
+  type HttpClient,
+  HttpProtocolError,
+  type HttpResponse,
+} from '../ports';
+
+const kMaxRedirects = 20;
+const kRedirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+/** The one value of a header, or null when it is missing; more than one is a protocol fault. */
+export function singleHeader(response: HttpResponse, name: string): string | null {
+  const values = response.headers.get(name) ?? [];
+  if (values.length > 1) throw new HttpProtocolError(`The response carries "${name}" more than once`);
+  return values[0] ?? null;
+}
+
+/** Type "/" subtype of the response's Content-Type in lower case; empty when there is none. */
+export function responseMimeType(response: HttpResponse): string {
+  const contentType = response.headers.get('content-type')?.[0] ?? '';
+  return (contentType.split(';')[0] ?? '').trim().toLowerCase();
+}
+
+/** Refuses an address that the HTTP client cannot request. */
+function assertRequestable(url: URL): void {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`Cannot download from a "${url.protocol}" address`);
+  }
+  if (url.hostname === '') throw new Error('Cannot download from an address without a host');
+}
+
+export interface FetchRequest {
+  /** The address as the page gave it; its cookies are looked up under this text. */
+  readonly url: string;
+  readonly parsedUrl: URL;
+  readonly userAgent: string | null;
+}
+
+/**
+ * Sends the GET and follows redirects hop by hop. Every hop carries the cookie store's cookies for
+ * its own address, so a cookie meant for one host never travels to another.
+ */
+export async function sendFollowingRedirects(
+  client: HttpClient,
+  cookies: CookieStore,
+  request: FetchRequest,
+): Promise<HttpResponse> {
+  const seen = new Set<string>();
+  let target = request.parsedUrl;
+  let cookieUrl = request.url;
+  for (let redirects = 0; ; redirects++) {
+    assertRequestable(target);
+    seen.add(target.href);
+    const headers = requestHeaders(await cookies.getCookies(cookieUrl), request.userAgent);
+    const response = await client.send({ url: target, headers });
+    let next: URL | null;
+    try {
+      next = redirectTarget(response, target);
+    } catch (error) {
+      await response.discard();
+      throw error;
+    }
+    if (next === null) return response;
+    await response.discard();
+    if (seen.has(next.href)) throw new HttpProtocolError('Redirect loop detected');
+    if (redirects === kMaxRedirects) throw new HttpProtocolError('Too many redirects');
+    target = next;
+    cookieUrl = next.href;
+  }
+}
+
+function requestHeaders(cookies: readonly Cookie[], userAgent: string | null): [string, string][] {
+  const headers: [string, string][] = [];
+  const cookieText = cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+  if (cookieText !== '') headers.push(['cookie', cookieText]);
+  if (userAgent !== null) headers.push(['user-agent', userAgent]);
+  headers.push(['Accept', '*/*']);
+  return headers;
+}
+
+/** Where a redirect points, resolved against the hop's address; null for a final response. */
+function redirectTarget(response: HttpResponse, from: URL): URL | null {
+  if (!kRedirectStatuses.has(response.statusCode)) return null;
+  const location = singleHeader(response, 'location');
+  if (location === null) return null;
+  try {
+    return new URL(location, from);
+  } catch {
+    throw new HttpProtocolError('The redirect points to an address that cannot be parsed');
+  }
+}
