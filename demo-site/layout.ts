@@ -17,6 +17,8 @@ nav a[aria-current="page"] { background: var(--brand); color: #fff; }
 main { max-width: 720px; margin: 0 auto; padding: 16px; }
 h1 { font-size: 22px; margin: 8px 0 16px; }
 .card { background: #fff; border: 1px solid var(--line); border-radius: 12px; padding: 16px; margin-bottom: 16px; }
+.card > :first-child { margin-top: 0; }
+.card > :last-child { margin-bottom: 0; }
 .muted { color: var(--muted); font-size: 14px; }
 .error { color: #b3261e; background: #fdecea; border-radius: 8px; padding: 8px 12px; }
 .notice { color: #1b5e20; background: #e8f5e9; border-radius: 8px; padding: 8px 12px; }
@@ -35,7 +37,8 @@ ul.list a { color: var(--brand); }
 .tabs button[aria-selected="false"] { background: var(--brand-soft); color: var(--brand); }
 table { width: 100%; border-collapse: collapse; }
 td, th { padding: 8px 4px; border-bottom: 1px solid var(--line); text-align: left; }
-td.amount { text-align: right; font-variant-numeric: tabular-nums; }
+.amount, td:first-child { white-space: nowrap; }
+.amount { text-align: right; font-variant-numeric: tabular-nums; }
 iframe { width: 100%; height: 260px; border: 1px solid var(--line); border-radius: 12px; background: #fff; }
 @media print { header, nav, .no-print { display: none; } body { background: #fff; } .card { border: 0; } }
 `;
@@ -44,6 +47,10 @@ iframe { width: 100%; height: 260px; border: 1px solid var(--line); border-radiu
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
+
+// On a narrow screen the menu scrolls sideways; keep the current page's entry in view.
+const kShowCurrentNavItem =
+  "<script>document.querySelector('nav [aria-current]')?.scrollIntoView({ inline: 'center', block: 'nearest' });</script>";
 
 export interface NavItem {
   readonly href: string;
@@ -74,13 +81,14 @@ export function renderPage(options: PageOptions): string {
           (item) =>
             `<a href="${escapeHtml(item.href)}"${item.href === options.current ? ' aria-current="page"' : ''}>${escapeHtml(item.label)}</a>`,
         )
-        .join('')}</nav>`
+        .join('')}</nav>${kShowCurrentNavItem}`
     : '';
   return `<!doctype html>
 <html lang="id">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="/logo.png">
 <title>${escapeHtml(options.title)} · Koperasi Sorvella</title>
 <style>${kStylesheet}</style>
 </head>

@@ -81,7 +81,7 @@ export function reportsPage(): string {
     `<div class="card">${linkList([
       { href: '/unduh/laporan-bulanan', label: 'Laporan Bulanan Desember', note: 'PDF' },
       { href: '/unduh/daftar-anggota', label: 'Daftar anggota', note: 'Excel (xlsx)' },
-      { href: '/unduh/ekspor', label: 'Ekspor transaksi', note: 'Excel (xls), nama dari aplikasi' },
+      { href: '/unduh/ekspor', label: 'Ekspor transaksi', note: 'Excel (xls)' },
       { href: '/unduh/besar', label: 'Arsip besar', note: '16 MB' },
       {
         href: '/unduh/besar-tanpa-panjang',
