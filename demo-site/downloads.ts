@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { kMemberList, kMonthlyReport, kTransactionExport } from './documents';
+import { writePaced } from './paced';
 
 // The download answers of the demo site, one per /unduh/ name; each is sent only to a signed-in member.
 
@@ -59,7 +60,7 @@ function sendLarge(withLength: boolean, filename: string): DownloadAnswer {
 }
 
 const kSlowTotal = 2 * kMiB;
-const kSlowPieces = 32;
+const kSlowPieces: readonly Buffer[] = Array.from({ length: 32 }, () => kBlock.subarray(0, kSlowTotal / 32));
 const kSlowIntervalMs = 125;
 
 // 2 MiB in 32 pieces, one every 125 ms: about 4 s, long enough to start a second download meanwhile.
@@ -70,17 +71,7 @@ function sendSlow(res: ServerResponse): void {
     'Content-Length': kSlowTotal,
     'Cache-Control': 'no-store',
   });
-  const piece = kBlock.subarray(0, kSlowTotal / kSlowPieces);
-  let sent = 0;
-  const timer = setInterval(() => {
-    res.write(piece);
-    sent += 1;
-    if (sent === kSlowPieces) {
-      clearInterval(timer);
-      res.end();
-    }
-  }, kSlowIntervalMs);
-  res.on('close', () => clearInterval(timer));
+  writePaced(res, kSlowPieces, kSlowIntervalMs);
 }
 
 export const kDownloads: ReadonlyMap<string, DownloadAnswer> = new Map<string, DownloadAnswer>([

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { kDownloads } from './downloads';
+import { writePaced } from './paced';
 import {
   appHomePage,
   errorPage,
@@ -98,21 +99,36 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-/** A page for signed-in members; anyone else is sent to the login form. */
-function memberPage(render: (call: MemberCall) => string): Handler {
+/** A page for signed-in members, answered after `delayMs`; anyone else is sent to the login form. */
+function memberPage(render: (call: MemberCall) => string, delayMs = 0): Handler {
   return (call) => {
-    if (call.session === null) {
-      redirect(call.res, '/login');
+    const { res, session } = call;
+    if (session === null) {
+      redirect(res, '/login');
       return;
     }
-    sendHtml(call.res, 200, render({ ...call, session: call.session }));
+    if (delayMs === 0) {
+      sendHtml(res, 200, render({ ...call, session }));
+      return;
+    }
+    const timer = setTimeout(() => sendHtml(res, 200, render({ ...call, session })), delayMs);
+    res.on('close', () => clearTimeout(timer));
   };
 }
 
-/** Calls `action` after `delayMs` unless the client has gone by then. */
-function later(res: ServerResponse, delayMs: number, action: () => void): void {
-  const timer = setTimeout(action, delayMs);
-  res.on('close', () => clearTimeout(timer));
+function slowImage(logo: Buffer): Handler {
+  const pieceSize = Math.ceil(logo.length / kSlowImagePieces);
+  const pieces = Array.from({ length: kSlowImagePieces }, (_, i) =>
+    logo.subarray(i * pieceSize, (i + 1) * pieceSize),
+  );
+  return ({ res }) => {
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': logo.length,
+      'Cache-Control': 'no-store',
+    });
+    writePaced(res, pieces, kSlowImageIntervalMs);
+  };
 }
 
 function mainRoutes(site: SiteOrigins, sessions: SessionStore, logo: Buffer): Routes {
@@ -156,17 +172,8 @@ function mainRoutes(site: SiteOrigins, sessions: SessionStore, logo: Buffer): Ro
     ['GET /cetak', memberPage(({ session }) => receiptPage(session.username))],
     ['GET /tautan', memberPage(() => linksPage(site))],
     ['GET /bingkai', memberPage(() => framePage(site))],
-    [
-      'GET /lambat',
-      (call) => {
-        if (call.session === null) {
-          redirect(call.res, '/login');
-          return;
-        }
-        later(call.res, kSlowPageDelayMs, () => sendHtml(call.res, 200, slowPage()));
-      },
-    ],
-    ['GET /gambar/lambat.png', ({ res }) => sendSlowly(res, 'image/png', logo)],
+    ['GET /lambat', memberPage(() => slowPage(), kSlowPageDelayMs)],
+    ['GET /gambar/lambat.png', slowImage(logo)],
     // A connection that drops before any answer.
     ['GET /putus', ({ req }) => req.socket.destroy()],
   ]);
@@ -177,21 +184,6 @@ function appRoutes(site: SiteOrigins): Routes {
     ['GET /', ({ res }) => sendHtml(res, 200, appHomePage(site))],
     ['GET /cetak-bingkai', ({ res }) => sendHtml(res, 200, framedPrintPage())],
   ]);
-}
-
-function sendSlowly(res: ServerResponse, type: string, body: Buffer): void {
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': 'no-store' });
-  const pieceSize = Math.ceil(body.length / kSlowImagePieces);
-  let offset = 0;
-  const timer = setInterval(() => {
-    res.write(body.subarray(offset, offset + pieceSize));
-    offset += pieceSize;
-    if (offset >= body.length) {
-      clearInterval(timer);
-      res.end();
-    }
-  }, kSlowImageIntervalMs);
-  res.on('close', () => clearInterval(timer));
 }
 
 /** Answers /unduh/NAME: the file for a member, the login page (as a web page, not a file) for anyone else. */

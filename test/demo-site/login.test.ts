@@ -16,6 +16,7 @@ const kMemberPages = [
   '/cetak',
   '/tautan',
   '/bingkai',
+  '/lambat',
 ];
 
 describe('login', () => {

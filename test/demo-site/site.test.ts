@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite } from '../../demo-site/server';
 import { getWithHost, openSite, type SiteClient } from './site_client';
@@ -91,6 +92,15 @@ describe('pages that change on the client', () => {
 });
 
 describe('connections', () => {
+  it('the slow page image arrives whole, piece by piece', async () => {
+    const logo = await readFile(new URL('../../assets/logo.png', import.meta.url));
+    const res = await client.get('/gambar/lambat.png');
+    const pieces: Uint8Array[] = [];
+    for await (const piece of res.body ?? []) pieces.push(piece);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(Buffer.concat(pieces).equals(logo)).toBe(true);
+  });
+
   it('/putus drops the connection without any answer', async () => {
     await expect(client.get('/putus')).rejects.toThrow(TypeError);
     // The server is still up for the next request.
