@@ -3,17 +3,36 @@ import { startDemoSite } from './server';
 
 // Runs the demo site on its own: npx tsx demo-site/main.ts [--port N]
 
-const { values } = parseArgs({ options: { port: { type: 'string', default: '0' } } });
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`Port tidak valid: ${values.port}`);
+function portFromArgs(): number | null {
+  try {
+    const { values } = parseArgs({ options: { port: { type: 'string', default: '0' } } });
+    const port = Number(values.port);
+    return /^\d+$/.test(values.port) && port <= 65535 ? port : null;
+  } catch {
+    return null;
+  }
+}
+
+const port = portFromArgs();
+if (port === null) {
+  console.error('Pemakaian: npx tsx demo-site/main.ts [--port N]   (N dari 0 sampai 65535; 0 = port bebas)');
   process.exit(2);
 }
 
-const site = await startDemoSite({ port });
-console.log(`Situs demo berjalan di ${site.url} (masuk dengan demo / demo)`);
-const stop = (): void => {
-  site.close().then(() => process.exit(0));
-};
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+try {
+  const site = await startDemoSite({ port });
+  console.log(`Situs demo berjalan di ${site.url} (masuk dengan demo / demo). Hentikan dengan Ctrl+C.`);
+  const stop = (): void => {
+    site.close().finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${port} sudah dipakai program lain.`
+      : `Situs demo gagal dimulai: ${String(error)}`,
+  );
+  process.exit(1);
+}

@@ -22,7 +22,7 @@ const kMemberNav: readonly NavItem[] = [
   { href: '/logout', label: 'Keluar' },
 ];
 
-function memberPage(current: string, title: string, body: string): string {
+function memberLayout(current: string, title: string, body: string): string {
   return renderPage({ title, body, nav: kMemberNav, current });
 }
 
@@ -54,7 +54,7 @@ ${error}
 }
 
 export function homePage(username: string): string {
-  return memberPage(
+  return memberLayout(
     '/',
     'Beranda',
     `<div class="card">
@@ -75,7 +75,7 @@ export function homePage(username: string): string {
 }
 
 export function reportsPage(): string {
-  return memberPage(
+  return memberLayout(
     '/laporan',
     'Laporan',
     `<div class="card">${linkList([
@@ -140,7 +140,7 @@ export function historyPage(requestedTab: string | null): string {
         `<tr data-jenis="${t.kind}"${tab !== 'semua' && t.kind !== tab ? ' hidden' : ''}><td>${shortDate(t.date)}</td><td>${escapeHtml(t.text)}</td><td class="amount">${t.kind === 'keluar' ? '−' : '+'}${rupiah(t.amount)}</td></tr>`,
     )
     .join('');
-  return memberPage(
+  return memberLayout(
     '/riwayat',
     'Riwayat Transaksi',
     `<div class="tabs" role="tablist">${tabs}</div>
@@ -150,7 +150,7 @@ export function historyPage(requestedTab: string | null): string {
 }
 
 export function profilePage(username: string, saved: boolean): string {
-  return memberPage(
+  return memberLayout(
     '/profil',
     'Profil Anggota',
     `${saved ? '<p class="notice" role="status">Profil tersimpan.</p>' : ''}
@@ -169,7 +169,7 @@ export function profilePage(username: string, saved: boolean): string {
 }
 
 export function receiptPage(username: string): string {
-  return memberPage(
+  return memberLayout(
     '/cetak',
     'Bukti Setoran',
     `<div class="card">
@@ -187,7 +187,7 @@ export function receiptPage(username: string): string {
 }
 
 export function linksPage(site: SiteOrigins): string {
-  return memberPage(
+  return memberLayout(
     '/tautan',
     'Tautan',
     `<div class="card">${linkList([
@@ -200,7 +200,7 @@ export function linksPage(site: SiteOrigins): string {
 }
 
 export function framePage(site: SiteOrigins): string {
-  return memberPage(
+  return memberLayout(
     '/bingkai',
     'Bingkai',
     `<p class="muted">Halaman di bawah berasal dari subdomain aplikasi dan dimuat di dalam bingkai.</p>
@@ -209,7 +209,7 @@ export function framePage(site: SiteOrigins): string {
 }
 
 export function slowPage(): string {
-  return memberPage(
+  return memberLayout(
     '/lambat',
     'Halaman Lambat',
     `<div class="card">
