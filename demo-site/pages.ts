@@ -1,5 +1,5 @@
 import { escapeHtml, type NavItem, renderPage } from './layout';
-import { kTransactions, rupiah } from './records';
+import { kDemoMember, kTransactions, rupiah } from './records';
 
 // The HTML pages of the demo site: the member portal on localhost and the member app on its subdomain.
 
@@ -58,7 +58,7 @@ export function homePage(username: string): string {
     '/',
     'Beranda',
     `<div class="card">
-<p>Selamat datang, <b>${escapeHtml(username)}</b>. Saldo simpanan Anda <b>Rp 4.750.000</b>.</p>
+<p>Selamat datang, <b>${escapeHtml(username)}</b>. Saldo simpanan Anda <b>${rupiah(kDemoMember.savings)}</b>.</p>
 <img src="/gambar/tidak-ada.png" alt="Banner promo" width="320" height="80">
 </div>
 <div class="card">${linkList([
@@ -174,7 +174,7 @@ export function receiptPage(username: string): string {
     'Bukti Setoran',
     `<div class="card">
 <p><b>Koperasi Simpan Pinjam Sorvella</b><br><span class="muted">No. BS-2024-12-0042 · 16 Desember 2024</span></p>
-<p>Anggota: <b>${escapeHtml(username)}</b> (A-0107)</p>
+<p>Anggota: <b>${escapeHtml(username)}</b> (${kDemoMember.number})</p>
 <table><tbody>
 <tr><td>Simpanan wajib</td><td class="amount">Rp 100.000</td></tr>
 <tr><td>Simpanan sukarela</td><td class="amount">Rp 250.000</td></tr>

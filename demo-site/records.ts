@@ -22,11 +22,14 @@ export interface Member {
   readonly savings: number;
 }
 
+/** The member the demo login belongs to. */
+export const kDemoMember: Member = { number: 'A-0107', name: 'Demo', village: 'Cibodas', savings: 4_750_000 };
+
 export const kMembers: readonly Member[] = [
   { number: 'A-0101', name: 'Siti Rahmawati', village: 'Sukamaju', savings: 6_250_000 },
   { number: 'A-0102', name: 'Budi Santoso', village: 'Cibodas', savings: 3_100_000 },
   { number: 'A-0105', name: 'Made Wirawan', village: 'Sukamaju', savings: 8_400_000 },
-  { number: 'A-0107', name: 'Demo', village: 'Cibodas', savings: 4_750_000 },
+  kDemoMember,
   { number: 'A-0110', name: 'Nur Aini', village: 'Tanjungsari', savings: 2_050_000 },
 ];
 
