@@ -1,0 +1,292 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { FileDownloader } from '../../core/downloader/file_downloader';
+import type { CookieStore, DownloadPlatform, ShellPlatform } from '../../core/ports';
+import type { ScreenLayout, WebViewLayer } from '../../core/web_shell/screen_layout';
+import { WebShellState } from '../../core/web_shell/web_shell_state';
+import { NodeAppDirectories } from '../services/node_app_directories';
+import { nodeDownloadPlatform } from '../services/node_download_platform';
+import { NodeUrlLauncher } from '../services/node_url_launcher';
+import type { ShellEvent, ShellPart, ShellView } from '../shell_ui/shell_ui';
+import { ChromiumWebView } from './chromium_web_view';
+import type { HostEvent } from './host_events';
+import { ShellScreen } from './shell_screen';
+
+// The desktop host: one Chromium app window of phone size showing the core's one screen. The core's
+// state object owns everything; this host renders its layout and feeds it Chromium's events.
+
+export interface DesktopHostOptions {
+  readonly homeUrl: string;
+  readonly chromiumPath: string;
+  readonly headless: boolean;
+  /** The app's documents folder (Download lies in it); the desktop's per-user data folder by default. */
+  readonly dataDir?: string;
+  /** The desktop's opener for links and files; its own by default. */
+  readonly openerCommand?: string;
+  readonly onEvent?: (event: HostEvent) => void;
+}
+
+export const kWindowSize = { width: 412, height: 915 } as const;
+
+/** Frames of the screen are drawn at most this often; rebuild requests in between are merged. */
+const kFrameMs = 16;
+
+const kChromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--no-default-browser-check',
+];
+
+/** The cookies the page would send, HttpOnly ones included. */
+export function contextCookieStore(context: BrowserContext): CookieStore {
+  return {
+    async getCookies(url) {
+      return (await context.cookies(url)).map(({ name, value }) => ({ name, value }));
+    },
+  };
+}
+
+export class DesktopHost {
+  readonly closed: Promise<void>;
+  private _resolveClosed: () => void = () => {};
+  private _closing = false;
+  private _webView: ChromiumWebView | null = null;
+  private _baseKind: 'webView' | 'offline' = 'webView';
+  private _renderTimer: ReturnType<typeof setTimeout> | null = null;
+  private _rendering: Promise<void> = Promise.resolve();
+  private _lastView: ShellView | null = null;
+  private _downloadShown = false;
+  private readonly _state: WebShellState;
+  private readonly _screen: ShellScreen;
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly _options: DesktopHostOptions,
+    downloads: DownloadPlatform,
+  ) {
+    this.closed = new Promise((resolve) => {
+      this._resolveClosed = resolve;
+    });
+    this._screen = new ShellScreen(
+      () => this._scheduleRender(),
+      (event) => this._emit(event),
+    );
+    const notices = {
+      hideCurrent: () => this._screen.hideCurrent(),
+      showFloating: (text: string) => this._showNotice(text),
+    };
+    const platform: ShellPlatform = {
+      splash: this._screen,
+      notices,
+      dialogs: this._screen,
+      navigator: { closeApp: () => this.close() },
+      urlLauncher: new NodeUrlLauncher(_options.openerCommand),
+      pullToRefresh: this._screen,
+      downloads,
+    };
+    this._state = new WebShellState({
+      platform,
+      requestRebuild: () => this._onRebuildRequest(),
+      homeUrl: _options.homeUrl,
+    });
+  }
+
+  /** Opens the window on the home page; the splash holds until the first load ends or fails. */
+  static async launch(options: DesktopHostOptions): Promise<DesktopHost> {
+    const directories = new NodeAppDirectories(
+      options.dataDir === undefined ? {} : { dataDir: options.dataDir },
+    );
+    const profile = join(await directories.documentsDirectory(), 'chromium');
+    const { width, height } = kWindowSize;
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: options.chromiumPath,
+      headless: options.headless,
+      acceptDownloads: false,
+      viewport: options.headless ? { width, height } : null,
+      ...(options.headless
+        ? { args: kChromiumArgs }
+        : {
+            args: [...kChromiumArgs, '--test-type', '--app=about:blank', `--window-size=${width},${height}`],
+            ignoreDefaultArgs: ['about:blank'],
+          }),
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const downloads = nodeDownloadPlatform({
+        cookies: contextCookieStore(context),
+        directories: options.dataDir === undefined ? {} : { dataDir: options.dataDir },
+        ...(options.openerCommand === undefined ? {} : { openerCommand: options.openerCommand }),
+      });
+      const host = new DesktopHost(context, page, options, downloads);
+      await host._start(downloads);
+      return host;
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async _start(downloads: DownloadPlatform): Promise<void> {
+    this.context.on('close', () => void this.close());
+    await this._keepToOneWindow();
+    this._state.initState();
+    const layout = this._state.build();
+    this._webView = await ChromiumWebView.open(
+      this.context,
+      this.page,
+      layout.base as WebViewLayer,
+      this._screen.view(layout),
+      {
+        headless: this._options.headless,
+        onShellEvent: (event) => this._onShellEvent(event),
+        savePdf: async (pdf, jobName) => {
+          const dir = await FileDownloader._targetDir(downloads.directories, downloads.files);
+          const path = await FileDownloader._uniqueFile(dir, `${jobName}.pdf`, downloads.files);
+          await writeFile(path, pdf);
+          this._emit({ type: 'printed', file: path });
+          return path;
+        },
+      },
+    );
+    this._lastView = this._screen.view(layout);
+    await this._webView.create(layout.base as WebViewLayer);
+  }
+
+  /**
+   * One window only: a page's new window is decided like any navigation and then loads here. Chromium
+   * makes the window before its first request, so the request is stopped there and the window closed.
+   */
+  private async _keepToOneWindow(): Promise<void> {
+    this.context.on('page', (popup) => {
+      if (popup !== this.page) void popup.close().catch(() => undefined);
+    });
+    await this.context.route('**/*', async (route) => {
+      const request = route.request();
+      let fromMainPage = false;
+      try {
+        fromMainPage = request.frame().page() === this.page;
+      } catch {
+        // A new window's first request comes before its frame exists.
+      }
+      if (fromMainPage) {
+        await route.continue().catch(() => undefined);
+        return;
+      }
+      await route.abort('aborted').catch(() => undefined);
+      if (request.isNavigationRequest() && this._baseKind === 'webView') {
+        await this.page.goto(request.url(), { waitUntil: 'commit' }).catch(() => undefined);
+      }
+    });
+  }
+
+  // ---- Rendering -----------------------------------------------------------------------------
+
+  private _onRebuildRequest(): void {
+    const overlay = this._state.build().downloadOverlay !== null;
+    if (overlay && !this._downloadShown) {
+      this._downloadShown = true;
+      this._emit({ type: 'downloadStarted' });
+    }
+    this._scheduleRender();
+  }
+
+  private _showNotice(text: string): void {
+    if (this._downloadShown && this._state.build().downloadOverlay === null) {
+      this._downloadShown = false;
+      this._emit({ type: 'downloadFinished', message: text });
+    } else {
+      this._emit({ type: 'notice', text });
+    }
+    this._screen.showFloating(text);
+  }
+
+  private _scheduleRender(): void {
+    if (this._renderTimer !== null || this._closing) return;
+    this._renderTimer = setTimeout(() => {
+      this._renderTimer = null;
+      this._rendering = this._rendering.then(() => this._render()).catch(() => undefined);
+    }, kFrameMs);
+  }
+
+  private async _render(): Promise<void> {
+    const webView = this._webView;
+    if (!webView || this._closing) return;
+    const layout: ScreenLayout = this._state.build();
+    if (layout.base.kind !== this._baseKind) {
+      this._baseKind = layout.base.kind;
+      this._emit({ type: 'offline', offline: layout.base.kind === 'offline' });
+      if (layout.base.kind === 'offline') await webView.discard();
+      else void webView.create(layout.base);
+    }
+    const view = this._screen.view(layout);
+    this._lastView = view;
+    await webView.render(view);
+  }
+
+  /** What the screen shows now, as last drawn. */
+  get view(): ShellView | null {
+    return this._lastView;
+  }
+
+  // ---- Input ---------------------------------------------------------------------------------
+
+  private _onShellEvent(event: ShellEvent): void {
+    switch (event.type) {
+      case 'retry': {
+        const base = this._state.build().base;
+        if (base.kind === 'offline') base.onRetry();
+        return;
+      }
+      case 'dialog':
+        this._screen.choose(event.id, event.index);
+        return;
+      case 'dismiss':
+        this._screen.dismiss(event.id);
+        return;
+      case 'back':
+        if (this._screen.dialogOpen) this._screen.dismiss();
+        else void this._state.handleBack(false);
+        return;
+      case 'refresh':
+        if (this._baseKind === 'webView') void this._screen.refresh();
+        return;
+      case 'navigate':
+        return;
+    }
+  }
+
+  /** Clicks the middle of a part of the app's screen, as a person would. */
+  async tap(part: ShellPart): Promise<void> {
+    const box = await this._webView?.partBox(part);
+    if (!box) throw new Error(`${part} is not on screen`);
+    await this.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  /** Clicks a point of the window, for taps beside the app's own parts. */
+  async tapAt(x: number, y: number): Promise<void> {
+    await this.page.mouse.click(x, y);
+  }
+
+  // ---- Teardown ------------------------------------------------------------------------------
+
+  /** Closes the window; the process may end once `closed` resolves. */
+  async close(): Promise<void> {
+    if (this._closing) return this.closed;
+    this._closing = true;
+    if (this._renderTimer !== null) clearTimeout(this._renderTimer);
+    this._state.dispose();
+    this._screen.dispose();
+    await this.context.close().catch(() => undefined);
+    this._emit({ type: 'closed' });
+    this._resolveClosed();
+  }
+
+  private _emit(event: HostEvent): void {
+    this._options.onEvent?.(event);
+  }
+}

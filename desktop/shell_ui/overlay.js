@@ -1,0 +1,268 @@
+// The app's own screen parts (splash, load bar, refresh indicator, offline view, download overlay,
+// notices, the exit question) and its input hooks. Runs at document start in an isolated world: the
+// site's scripts cannot see this world, and its CSS cannot reach a closed shadow root in the top layer.
+// The host composes `sorvellaShell(boot)` with its configuration and pushes views to `render`.
+
+// biome-ignore lint/correctness/noUnusedVariables: called by the source the host composes
+function sorvellaShell(boot) {
+  const send = (message) => {
+    try {
+      globalThis[boot.binding](JSON.stringify(message));
+    } catch {
+      // The host has gone; nothing to tell.
+    }
+  };
+  const isTop = window === window.top;
+
+  // Links the web view cannot offer as a navigation: other schemes (mail, telephone) and new
+  // windows (one window only). The page's own handlers run first and may prevent the default.
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const anchor = event.composedPath().find((node) => node instanceof HTMLAnchorElement && node.href);
+    if (!anchor) return;
+    let url;
+    try {
+      url = new URL(anchor.href, document.baseURI);
+    } catch {
+      return;
+    }
+    const web = url.protocol === 'http:' || url.protocol === 'https:';
+    const target = (anchor.getAttribute('target') || '').toLowerCase();
+    const newWindow = target !== '' && !['_self', '_top', '_parent'].includes(target);
+    if (web && !newWindow && !event.ctrlKey && !event.shiftKey && !event.metaKey) return;
+    event.preventDefault();
+    send({ type: 'navigate', url: url.href, newWindow: web });
+  });
+
+  if (!isTop) return;
+
+  // Back, refresh and the pull gesture: the app's, never the browser's.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const refresh =
+        event.key === 'F5' || ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'r');
+      const back = event.altKey && event.key === 'ArrowLeft';
+      if (!refresh && !back) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      if (!event.repeat) send({ type: refresh ? 'refresh' : 'back' });
+    },
+    true,
+  );
+  for (const type of ['mousedown', 'mouseup', 'auxclick']) {
+    window.addEventListener(
+      type,
+      (event) => {
+        if (event.button !== 3) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        if (type === 'mouseup') send({ type: 'back' });
+      },
+      true,
+    );
+  }
+  let pullStart = null;
+  window.addEventListener(
+    'touchstart',
+    (event) => {
+      pullStart = window.scrollY <= 0 && event.touches.length === 1 ? event.touches[0].clientY : null;
+    },
+    { passive: true, capture: true },
+  );
+  window.addEventListener(
+    'touchmove',
+    (event) => {
+      if (pullStart !== null && event.touches[0].clientY - pullStart > 80) {
+        pullStart = null;
+        send({ type: 'refresh' });
+      }
+    },
+    { passive: true, capture: true },
+  );
+
+  const c = boot.colors;
+  const host = document.createElement('sorvella-shell');
+  host.setAttribute('popover', 'manual');
+  host.style.cssText =
+    'all:initial;position:fixed;inset:0;width:100vw;height:100vh;margin:0;padding:0;border:0;' +
+    'background:transparent;overflow:visible;pointer-events:none;display:block;color-scheme:light';
+  const root = host.attachShadow({ mode: 'closed' });
+  const o = boot.offline;
+  const d = boot.overlay;
+  root.innerHTML = `<style>
+:host{all:initial}
+*{box-sizing:border-box}
+.layer{position:fixed;inset:0;font:14px/1.43 Roboto,"Noto Sans",system-ui,sans-serif;color:${c.onSurface}}
+[hidden]{display:none!important}
+.take{pointer-events:auto}
+.splash{background:${c.background};display:flex;align-items:center;justify-content:center}
+.splash img{width:${boot.splashLogoWidth}px}
+.offline{background:${c.background};display:flex;align-items:center;justify-content:center}
+.group{margin:${o.margin}px;display:flex;flex-direction:column;align-items:center;text-align:center}
+.group img{width:${o.logoWidth}px;height:auto;margin-bottom:${o.gapAfterLogo}px}
+.title{font-size:${o.titleFontSize}px;font-weight:${o.titleFontWeight};margin-bottom:${o.gapAfterTitle}px}
+.message{color:${o.messageColor};line-height:${o.messageLineHeight};margin-bottom:${o.gapAfterMessage}px}
+.filled{all:unset;cursor:pointer;display:inline-flex;align-items:center;gap:8px;background:${c.primary};color:${c.onPrimary};
+  border-radius:20px;padding:${o.buttonPadding.vertical}px ${o.buttonPadding.horizontal}px;font:500 14px/20px inherit;
+  font-family:inherit;letter-spacing:.1px}
+.filled svg{width:18px;height:18px;fill:currentColor}
+.text{all:unset;cursor:pointer;color:${c.primary};border-radius:20px;padding:10px 12px;font:500 14px/20px inherit;font-family:inherit}
+.bar{position:fixed;top:0;left:0;right:0;height:${boot.bar.height}px;overflow:hidden;background:${boot.bar.trackColor}}
+.bar i{position:absolute;top:0;bottom:0;left:0;background:${boot.bar.color};transition:width .15s linear}
+.bar.busy i{width:40%;animation:slide 1.2s ease-in-out infinite}
+@keyframes slide{from{left:-40%}to{left:100%}}
+.refresh{position:fixed;top:24px;left:50%;margin-left:-20px;width:40px;height:40px;border-radius:50%;background:#fff;
+  box-shadow:0 2px 6px rgba(0,0,0,.3);display:flex;align-items:center;justify-content:center}
+.spin{animation:turn 1s linear infinite}
+@keyframes turn{to{transform:rotate(360deg)}}
+.scrim{background:${d.scrim};display:flex;align-items:center;justify-content:center}
+.card{background:${d.cardColor};border-radius:${d.cardRadius}px;padding:${d.cardPadding.vertical}px ${d.cardPadding.horizontal}px;
+  margin:0 ${d.cardMarginHorizontal}px;display:flex;flex-direction:column;align-items:center;max-width:calc(100% - ${2 * d.cardMarginHorizontal}px)}
+.card svg{width:${d.indicatorSize}px;height:${d.indicatorSize}px;margin-bottom:${d.gap}px}
+.card p{margin:0;font-weight:${d.textFontWeight}}
+.notice{font:14px/1.43 Roboto,"Noto Sans",system-ui,sans-serif;position:fixed;left:8px;right:8px;bottom:8px;background:${c.inverseSurface};color:${c.inverseOnSurface};border-radius:4px;
+  padding:14px 16px;box-shadow:0 3px 8px rgba(0,0,0,.3);transition:opacity .15s,transform .15s}
+.notice.leaving{opacity:0;transform:translateY(8px)}
+dialog{pointer-events:auto;border:0;border-radius:28px;padding:24px;background:${c.dialog};color:${c.onSurface};min-width:280px;max-width:min(560px,calc(100vw - 80px));
+  font:14px/1.43 Roboto,"Noto Sans",system-ui,sans-serif}
+dialog::backdrop{background:rgba(0,0,0,.54)}
+dialog h2{margin:0 0 24px;font-size:24px;line-height:32px;font-weight:400}
+dialog .actions{display:flex;justify-content:flex-end;gap:8px}
+dialog .filled{padding:10px 24px}
+</style>
+<div class="layer splash take" data-part="splash"><img alt="" src="${boot.logo}"></div>
+<div class="layer offline take" data-part="offline" hidden><div class="group"><img alt="" src="${boot.logo}">
+<div class="title"></div><div class="message"></div>
+<button class="filled" data-part="retry"><svg viewBox="0 0 24 24"><path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z"/></svg><span></span></button>
+</div></div>
+<div class="bar" data-part="bar" hidden><i></i></div>
+<div class="refresh" data-part="refresh" hidden><svg class="spin" viewBox="0 0 40 40" width="24" height="24"><circle cx="20" cy="20" r="16" fill="none" stroke="${boot.brand}" stroke-width="4" stroke-dasharray="70 101" stroke-linecap="round"/></svg></div>
+<div class="layer scrim take" data-part="overlay" hidden><div class="card"><svg viewBox="0 0 42 42">
+<circle cx="21" cy="21" r="${(d.indicatorSize - d.indicatorStrokeWidth) / 2}" fill="none" stroke="${boot.brand}" stroke-width="${d.indicatorStrokeWidth}" transform="rotate(-90 21 21)"/></svg><p></p></div></div>
+<div class="notice" data-part="notice" hidden></div>
+<dialog data-part="dialog"><h2></h2><div class="actions"></div></dialog>`;
+
+  const part = (name) => root.querySelector(`[data-part="${name}"]`);
+  const splash = part('splash');
+  const offline = part('offline');
+  const bar = part('bar');
+  const refresh = part('refresh');
+  const overlay = part('overlay');
+  const notice = part('notice');
+  const dialog = part('dialog');
+  const ring = overlay.querySelector('circle');
+  const circumference = Math.PI * (d.indicatorSize - d.indicatorStrokeWidth);
+  let view = boot.view;
+  let shownNotice = 0;
+  let shownDialog = 0;
+
+  part('retry').addEventListener('click', () => send({ type: 'retry' }));
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    send({ type: 'dismiss', id: shownDialog });
+  });
+  dialog.addEventListener('click', (event) => {
+    if (event.target !== dialog) return;
+    const box = dialog.getBoundingClientRect();
+    const inside =
+      event.clientX >= box.left &&
+      event.clientX <= box.right &&
+      event.clientY >= box.top &&
+      event.clientY <= box.bottom;
+    if (!inside) send({ type: 'dismiss', id: shownDialog });
+  });
+
+  const attach = () => {
+    const parent = document.documentElement;
+    if (!parent) return false;
+    if (host.parentNode !== parent) parent.appendChild(host);
+    if (!host.matches(':popover-open')) host.showPopover();
+    return true;
+  };
+
+  const paint = () => {
+    splash.hidden = !view.splash;
+    offline.hidden = !view.offline;
+    if (view.offline) {
+      offline.querySelector('.title').textContent = view.offline.title;
+      offline.querySelector('.message').textContent = view.offline.message;
+      offline.querySelector('span').textContent = view.offline.retryLabel;
+    }
+    bar.hidden = !view.bar;
+    if (view.bar) {
+      bar.classList.toggle('busy', view.bar.value === null);
+      bar.firstChild.style.width = view.bar.value === null ? '' : `${view.bar.value * 100}%`;
+    }
+    refresh.hidden = !view.refreshing;
+    overlay.hidden = !view.overlay;
+    if (view.overlay) {
+      const value = view.overlay.progress;
+      ring.classList.toggle('spin', value === null);
+      ring.style.transformOrigin = 'center';
+      ring.setAttribute(
+        'stroke-dasharray',
+        `${circumference * (value === null ? 0.25 : Math.min(value, 1))} ${circumference}`,
+      );
+      overlay.querySelector('p').textContent = view.overlay.text;
+    }
+    const nextNotice = view.notice ? view.notice.id : 0;
+    if (nextNotice !== shownNotice) {
+      shownNotice = nextNotice;
+      notice.classList.remove('leaving');
+      notice.hidden = !view.notice;
+      if (view.notice) notice.textContent = view.notice.text;
+    }
+    const nextDialog = view.dialog ? view.dialog.id : 0;
+    if (nextDialog !== shownDialog) {
+      shownDialog = nextDialog;
+      if (dialog.open) dialog.close();
+      if (view.dialog) {
+        dialog.querySelector('h2').textContent = view.dialog.title;
+        const actions = dialog.querySelector('.actions');
+        actions.replaceChildren();
+        view.dialog.actions.forEach((action, index) => {
+          const button = document.createElement('button');
+          button.className = action.style === 'filled' ? 'filled' : 'text';
+          button.dataset.part = `action-${index}`;
+          button.textContent = action.label;
+          button.addEventListener('click', () => send({ type: 'dialog', id: shownDialog, index }));
+          actions.append(button);
+        });
+        dialog.showModal();
+      }
+    }
+  };
+
+  const show = () => {
+    if (attach()) paint();
+  };
+  if (!attach()) {
+    const watcher = new MutationObserver(() => {
+      if (attach()) {
+        watcher.disconnect();
+        paint();
+      }
+    });
+    watcher.observe(document, { childList: true });
+  } else {
+    paint();
+  }
+
+  globalThis.__sorvellaShell = {
+    render(next) {
+      view = next;
+      show();
+    },
+    /** Where a part is drawn, for the host's own screenshots and tests. */
+    box(name) {
+      const element = root.querySelector(`[data-part="${name}"]`);
+      if (!element || element.hidden) return null;
+      const r = element.getBoundingClientRect();
+      return r.width > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+    },
+    print() {
+      window.print();
+    },
+  };
+}

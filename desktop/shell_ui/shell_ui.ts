@@ -1,0 +1,85 @@
+import { readFileSync } from 'node:fs';
+import { kBrandColor } from '../../core/config';
+import { colorHex, kAppTheme } from '../../core/theme';
+import {
+  kDownloadOverlayStyle,
+  kOfflineViewStyle,
+  kProgressBarStyle,
+} from '../../core/web_shell/screen_layout';
+
+// The app's screen parts as the page-side overlay draws them: a plain view pushed on every render,
+// and the document-start script that draws it.
+
+export const kShellWorld = 'sorvella-shell';
+export const kShellBinding = 'sorvellaShellEvent';
+
+export interface ShellView {
+  readonly splash: boolean;
+  readonly bar: { readonly value: number | null } | null;
+  readonly refreshing: boolean;
+  readonly offline: { readonly title: string; readonly message: string; readonly retryLabel: string } | null;
+  readonly overlay: { readonly progress: number | null; readonly text: string } | null;
+  readonly notice: { readonly id: number; readonly text: string } | null;
+  readonly dialog: {
+    readonly id: number;
+    readonly title: string;
+    readonly actions: readonly { readonly label: string; readonly style: string }[];
+  } | null;
+}
+
+/** What the overlay tells the host. */
+export type ShellEvent =
+  | { readonly type: 'retry' }
+  | { readonly type: 'dialog'; readonly id: number; readonly index: number }
+  | { readonly type: 'dismiss'; readonly id: number }
+  | { readonly type: 'back' }
+  | { readonly type: 'refresh' }
+  | { readonly type: 'navigate'; readonly url: string; readonly newWindow: boolean };
+
+/** The parts the host can find on screen (for its screenshots and tests). */
+export type ShellPart =
+  'retry' | 'overlay' | 'notice' | 'dialog' | 'action-0' | 'action-1' | 'offline' | 'splash';
+
+/** CSS colour of an ARGB value, alpha included. */
+export function cssColor(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  return alpha === 1
+    ? colorHex(argb)
+    : `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${alpha.toFixed(2)})`;
+}
+
+const overlaySource = readFileSync(new URL('./overlay.js', import.meta.url), 'utf8');
+const logoDataUrl = `data:image/png;base64,${readFileSync(new URL(`../../${kOfflineViewStyle.logoAsset}`, import.meta.url)).toString('base64')}`;
+
+/** The document-start script, drawing `view` until the host's first push. */
+export function shellScript(view: ShellView): string {
+  const scheme = kAppTheme.colorScheme;
+  const boot = {
+    binding: kShellBinding,
+    view,
+    logo: logoDataUrl,
+    splashLogoWidth: 160,
+    brand: cssColor(kBrandColor),
+    colors: {
+      background: cssColor(kAppTheme.pageBackground),
+      primary: cssColor(scheme.primary),
+      onPrimary: cssColor(scheme.onPrimary),
+      onSurface: cssColor(scheme.onSurface),
+      dialog: cssColor(scheme.surfaceContainerHigh),
+      inverseSurface: cssColor(scheme.inverseSurface),
+      inverseOnSurface: cssColor(scheme.inverseOnSurface),
+    },
+    offline: { ...kOfflineViewStyle, messageColor: cssColor(kOfflineViewStyle.messageColor) },
+    overlay: {
+      ...kDownloadOverlayStyle,
+      scrim: `rgba(0,0,0,${kDownloadOverlayStyle.scrimOpacity})`,
+      cardColor: cssColor(kDownloadOverlayStyle.cardColor),
+    },
+    bar: {
+      height: kProgressBarStyle.height,
+      color: cssColor(kProgressBarStyle.color),
+      trackColor: 'transparent',
+    },
+  };
+  return `${overlaySource}\nsorvellaShell(${JSON.stringify(boot)});`;
+}
