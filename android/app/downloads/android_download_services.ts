@@ -1,0 +1,69 @@
+import type {
+  AppDirectories,
+  CookieStore,
+  FileOpener,
+  FileOpenResult,
+  FileSystem,
+} from '../../../core/ports';
+import { parseCookieHeader } from './cookie_header';
+import type { JavaFailure } from './java_failure';
+import { javaFailureOf } from './java_failure_of';
+import { openOutcome } from './open_outcome';
+
+/** The web view's shared cookie store. */
+export class AndroidCookieStore implements CookieStore {
+  async getCookies(url: string) {
+    return parseCookieHeader(android.webkit.CookieManager.getInstance().getCookie(url));
+  }
+}
+
+/** The app's folders: its own one on external storage when mounted, else its internal files folder. */
+export class AndroidAppDirectories implements AppDirectories {
+  constructor(private readonly _context: android.content.Context) {}
+
+  async externalStorageDirectory(): Promise<string | null> {
+    return this._context.getExternalFilesDir(null)?.getAbsolutePath() ?? null;
+  }
+
+  async documentsDirectory(): Promise<string> {
+    const folder = this._context.getFilesDir();
+    if (!folder) throw new Error('Unable to get application documents directory');
+    return folder.getAbsolutePath();
+  }
+}
+
+/**
+ * Opens a saved file in another app: a content URI from the app's FileProvider (Download folders
+ * only) and ACTION_VIEW with read permission and nothing else.
+ */
+export class AndroidFileOpener implements FileOpener {
+  constructor(
+    private readonly _activity: android.app.Activity,
+    private readonly _files: FileSystem,
+  ) {}
+
+  async open(path: string, mimeType: string | null): Promise<FileOpenResult> {
+    const fileExists = await this._files.fileExists(path);
+    return openOutcome({ fileExists, failure: fileExists ? this._startViewer(path, mimeType) : null });
+  }
+
+  private _startViewer(path: string, mimeType: string | null): JavaFailure | null {
+    try {
+      const authority = `${this._activity.getPackageName()}.fileprovider`;
+      const uri = androidx.core.content.FileProvider.getUriForFile(
+        this._activity.getApplicationContext(),
+        authority,
+        new java.io.File(path),
+      );
+      const intent = new android.content.Intent(android.content.Intent.ACTION_VIEW);
+      // Without a type the provider reports one from the file's extension.
+      if (mimeType) intent.setDataAndType(uri, mimeType);
+      else intent.setData(uri);
+      intent.addFlags(android.content.Intent.FLAG_GRANT_READ_URI_PERMISSION);
+      this._activity.startActivity(intent);
+      return null;
+    } catch (error) {
+      return javaFailureOf(error);
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import { toCoreError } from './failure_kinds';
+import type { IoClose, IoReply, IoRequest, SentResponse } from './io_protocol';
+
+type Value = SentResponse | boolean | null;
+
+interface Pending {
+  readonly resolve: (value: Value) => void;
+  readonly reject: (error: Error) => void;
+  readonly onChunk: ((bytes: number) => void) | undefined;
+}
+
+/** The UI thread's end of one I/O worker: each call is a promise, chunk sizes arrive on the way. */
+export class IoChannel {
+  private readonly _worker: Worker;
+  private readonly _pending = new Map<number, Pending>();
+  private _nextId = 1;
+  private _closed = false;
+
+  constructor() {
+    this._worker = new Worker(new URL('./io.worker.ts', import.meta.url));
+    this._worker.onmessage = (event: MessageEvent<IoReply>) => this._receive(event.data);
+    this._worker.onerror = () => {
+      this._failAll(new Error('The download worker stopped'));
+      return true;
+    };
+  }
+
+  call(request: IoRequest, onChunk?: (bytes: number) => void): Promise<Value> {
+    if (this._closed) return Promise.reject(new Error('The download worker is closed'));
+    const id = this._nextId++;
+    return new Promise<Value>((resolve, reject) => {
+      this._pending.set(id, { resolve, reject, onChunk });
+      this._worker.postMessage({ ...request, id });
+    });
+  }
+
+  /** No more calls; the worker ends after answering those already made. */
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    const close: IoClose = { op: 'close' };
+    this._worker.postMessage(close);
+  }
+
+  private _receive(message: IoReply): void {
+    const pending = this._pending.get(message.id);
+    if (pending === undefined) return;
+    switch (message.type) {
+      case 'chunk':
+        pending.onChunk?.(message.bytes);
+        return;
+      case 'done':
+        this._pending.delete(message.id);
+        pending.resolve(message.value);
+        return;
+      case 'failed':
+        this._pending.delete(message.id);
+        pending.reject(toCoreError(message.failure));
+        return;
+    }
+  }
+
+  private _failAll(error: Error): void {
+    const pending = [...this._pending.values()];
+    this._pending.clear();
+    for (const call of pending) call.reject(error);
+  }
+}

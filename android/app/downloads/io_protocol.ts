@@ -1,0 +1,32 @@
+import type { ClassifiedFailure } from './failure_kinds';
+
+// Messages between the UI thread and the I/O worker. Only requests, answers and chunk sizes cross:
+// body bytes stay inside the worker.
+
+export type IoRequest =
+  | { readonly op: 'send'; readonly url: string; readonly headers: readonly (readonly [string, string])[] }
+  | { readonly op: 'saveBody'; readonly path: string }
+  | { readonly op: 'discard' }
+  | { readonly op: 'directoryExists'; readonly path: string }
+  | { readonly op: 'createDirectory'; readonly path: string }
+  | { readonly op: 'fileExists'; readonly path: string }
+  | { readonly op: 'deleteFile'; readonly path: string };
+
+export interface SentResponse {
+  readonly statusCode: number;
+  /** Lower-case names, each with all its values in order. */
+  readonly headers: readonly (readonly [string, readonly string[]])[];
+  readonly contentLength: number;
+}
+
+export type IoCall = IoRequest & { readonly id: number };
+
+/** Ends the worker once the calls before it are answered. */
+export interface IoClose {
+  readonly op: 'close';
+}
+
+export type IoReply =
+  | { readonly id: number; readonly type: 'chunk'; readonly bytes: number }
+  | { readonly id: number; readonly type: 'done'; readonly value: SentResponse | boolean | null }
+  | { readonly id: number; readonly type: 'failed'; readonly failure: ClassifiedFailure };

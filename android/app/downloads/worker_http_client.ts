@@ -1,0 +1,50 @@
+import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from '../../../core/ports';
+import { IoChannel } from './io_channel';
+import type { SentResponse } from './io_protocol';
+
+/** One worker per download: its connection and file stream never touch the UI thread. */
+export class WorkerHttpClientFactory implements HttpClientFactory {
+  create(): HttpClient {
+    return new WorkerHttpClient(new IoChannel());
+  }
+}
+
+class WorkerHttpClient implements HttpClient {
+  constructor(private readonly _channel: IoChannel) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const sent = (await this._channel.call({
+      op: 'send',
+      url: request.url.href,
+      headers: request.headers,
+    })) as SentResponse;
+    return new WorkerHttpResponse(this._channel, sent);
+  }
+
+  close(): void {
+    this._channel.close();
+  }
+}
+
+class WorkerHttpResponse implements HttpResponse {
+  readonly statusCode: number;
+  readonly headers: ReadonlyMap<string, readonly string[]>;
+  readonly contentLength: number;
+
+  constructor(
+    private readonly _channel: IoChannel,
+    sent: SentResponse,
+  ) {
+    this.statusCode = sent.statusCode;
+    this.headers = new Map(sent.headers);
+    this.contentLength = sent.contentLength;
+  }
+
+  async saveBody(path: string, onChunk: (bytes: number) => void): Promise<void> {
+    await this._channel.call({ op: 'saveBody', path }, onChunk);
+  }
+
+  async discard(): Promise<void> {
+    await this._channel.call({ op: 'discard' });
+  }
+}

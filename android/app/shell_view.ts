@@ -1,0 +1,96 @@
+import { type AndroidActivityBackPressedEventData, Application, View } from '@nativescript/core';
+import { kHomeUrl } from '../../core/config';
+import type { ShellPlatform } from '../../core/ports';
+import { kAppTheme } from '../../core/theme';
+import { WebShellState } from '../../core/web_shell/web_shell_state';
+import {
+  AndroidAppDirectories,
+  AndroidCookieStore,
+  AndroidFileOpener,
+} from './downloads/android_download_services';
+import { WorkerFileSystem } from './downloads/worker_file_system';
+import { WorkerHttpClientFactory } from './downloads/worker_http_client';
+import { MaterialDialogs } from './platform/exit_dialog';
+import { SnackbarNotices } from './platform/notices';
+import { splashHold } from './platform/splash_hold';
+import { ActivityNavigator, IntentUrlLauncher } from './platform/system_services';
+import { ShellScreen } from './screen/shell_screen';
+import { asContext } from './screen/units';
+import { FileChooser } from './web_view/file_chooser';
+import { SwipeRefreshFactory } from './web_view/pull_to_refresh';
+
+/**
+ * The app's one screen as the root view: it owns the shell state for as long as its native views
+ * live, renders the state's layout on every rebuild request (at most once a frame) and hands every
+ * back request to the state.
+ */
+export class ShellView extends View {
+  private _state: WebShellState | null = null;
+  private _screen: ShellScreen | null = null;
+  private _fileChooser: FileChooser | null = null;
+  private _renderQueued = false;
+  private readonly _onBack = (args: AndroidActivityBackPressedEventData) => {
+    args.cancel = true;
+    void this._state?.handleBack(false);
+  };
+
+  override createNativeView(): object {
+    const activity = this._context as androidx.appcompat.app.AppCompatActivity;
+    this._fileChooser = new FileChooser(activity);
+    this._screen = new ShellScreen(activity, kHomeUrl, this._fileChooser, kAppTheme.pageBackground);
+    return this._screen.root;
+  }
+
+  override initNativeView(): void {
+    super.initNativeView();
+    const activity = this._context as androidx.appcompat.app.AppCompatActivity;
+    const screen = this._screen;
+    if (screen === null) return;
+    const files = new WorkerFileSystem();
+    const platform: ShellPlatform = {
+      splash: splashHold,
+      notices: new SnackbarNotices(screen.noticeLayer),
+      dialogs: new MaterialDialogs(activity),
+      navigator: new ActivityNavigator(activity),
+      urlLauncher: new IntentUrlLauncher(activity),
+      pullToRefresh: new SwipeRefreshFactory(),
+      downloads: {
+        http: new WorkerHttpClientFactory(),
+        cookies: new AndroidCookieStore(),
+        files,
+        directories: new AndroidAppDirectories(asContext(activity)),
+        opener: new AndroidFileOpener(activity, files),
+      },
+    };
+    const state = new WebShellState({ platform, requestRebuild: () => this._queueRender() });
+    this._state = state;
+    state.initState();
+    Application.android.on(Application.android.activityBackPressedEvent, this._onBack);
+    screen.render(state.build());
+  }
+
+  override disposeNativeView(): void {
+    Application.android.off(Application.android.activityBackPressedEvent, this._onBack);
+    this._state?.dispose();
+    this._state = null;
+    this._screen?.destroy();
+    this._screen = null;
+    this._fileChooser?.dispose();
+    this._fileChooser = null;
+    super.disposeNativeView();
+  }
+
+  private _queueRender(): void {
+    const screen = this._screen;
+    if (this._renderQueued || screen === null) return;
+    this._renderQueued = true;
+    screen.root.postOnAnimation(
+      new java.lang.Runnable({
+        run: () => {
+          this._renderQueued = false;
+          if (this._state !== null && this._screen !== null) this._screen.render(this._state.build());
+        },
+      }),
+    );
+  }
+}

@@ -1,0 +1,55 @@
+import type { PageHandler } from '../../../core/ports';
+import { kPageBridge, type PageScript } from '../../../core/web_shell/print_bridge';
+
+/** Whether this WebView can carry the page scripts and the page-to-app bridge at all. */
+export function bridgeSupported(): boolean {
+  const Feature = androidx.webkit.WebViewFeature;
+  return (
+    Feature.isFeatureSupported(Feature.DOCUMENT_START_SCRIPT) &&
+    Feature.isFeatureSupported(Feature.WEB_MESSAGE_LISTENER)
+  );
+}
+
+function stringSet(values: Iterable<string>): java.util.Set<string> {
+  const set = new java.util.HashSet<string>();
+  for (const value of values) set.add(value);
+  return set;
+}
+
+/** The script's text as it runs at document start; frames keep their own functions when asked. */
+function documentStartSource(script: PageScript): string {
+  return script.forMainFrameOnly ? `if (window.top === window) {\n${script.source}\n}` : script.source;
+}
+
+export function addPageScripts(webView: android.webkit.WebView, scripts: readonly PageScript[]): void {
+  for (const script of scripts) {
+    androidx.webkit.WebViewCompat.addDocumentStartJavaScript(
+      webView,
+      documentStartSource(script),
+      stringSet(script.allowedOriginRules),
+    );
+  }
+}
+
+/**
+ * The page's `window.SorvellaBridge.postMessage(name)`, only in pages of the given origins and only
+ * from their main frame; the message names the handler, and anything else is ignored.
+ */
+export function addPageBridge(
+  webView: android.webkit.WebView,
+  originRules: readonly string[],
+  handlers: ReadonlyMap<string, PageHandler>,
+): void {
+  androidx.webkit.WebViewCompat.addWebMessageListener(
+    webView,
+    kPageBridge.object,
+    stringSet(originRules),
+    new androidx.webkit.WebViewCompat.WebMessageListener({
+      onPostMessage(_view, message, _sourceOrigin, isMainFrame) {
+        if (!isMainFrame) return;
+        const handler = handlers.get(message.getData() ?? '');
+        if (handler) void handler([]);
+      },
+    }),
+  );
+}

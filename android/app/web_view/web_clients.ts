@@ -1,0 +1,139 @@
+import type { WebResourceRequest } from '../../../core/ports';
+import type { WebViewHandlers } from '../../../core/web_shell/screen_layout';
+import type { FileChooser } from './file_chooser';
+
+/** What the clients report besides the shell's page events. */
+export interface WebViewHostEvents {
+  /** The renderer died; the view must not be used again. */
+  onRendererGone(): void;
+}
+
+function requestOf(request: android.webkit.WebResourceRequest): WebResourceRequest {
+  return { url: request.getUrl().toString(), isForMainFrame: request.isForMainFrame() };
+}
+
+/** Page events of loading, errors and navigation decisions, in to the shell's handlers. */
+@NativeClass()
+export class ShellWebViewClient extends android.webkit.WebViewClient {
+  private _handlers: WebViewHandlers;
+  private _host: WebViewHostEvents;
+  private _decideNavigations: boolean;
+
+  constructor(handlers: WebViewHandlers, host: WebViewHostEvents, decideNavigations: boolean) {
+    super();
+    this._handlers = handlers;
+    this._host = host;
+    this._decideNavigations = decideNavigations;
+    // biome-ignore lint/correctness/noConstructorReturn: how a JavaScript subclass of a Java class is bound
+    return globalThis.__native(this);
+  }
+
+  public override onPageStarted(
+    _view: android.webkit.WebView,
+    url: string,
+    _favicon: android.graphics.Bitmap,
+  ): void {
+    this._handlers.onLoadStart(url ?? null);
+  }
+
+  public override onPageFinished(_view: android.webkit.WebView, url: string): void {
+    void this._handlers.onLoadStop(url ?? null);
+  }
+
+  public override onReceivedError(
+    view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest,
+    error: android.webkit.WebResourceError,
+  ): void;
+  public override onReceivedError(
+    view: android.webkit.WebView,
+    errorCode: number,
+    description: string,
+    failingUrl: string,
+  ): void;
+  public override onReceivedError(
+    _view: android.webkit.WebView,
+    requestOrCode: android.webkit.WebResourceRequest | number,
+    errorOrDescription: android.webkit.WebResourceError | string,
+    failingUrl?: string,
+  ): void {
+    if (typeof requestOrCode === 'number') {
+      // Before Android 6 only main-frame failures come, and without the flag.
+      this._handlers.onReceivedError(
+        { url: failingUrl ?? '', isForMainFrame: null },
+        { description: String(errorOrDescription) },
+      );
+      return;
+    }
+    const description =
+      typeof errorOrDescription === 'string'
+        ? errorOrDescription
+        : String(errorOrDescription.getDescription());
+    this._handlers.onReceivedError(requestOf(requestOrCode), { description });
+  }
+
+  public override onReceivedHttpError(
+    _view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest,
+    response: android.webkit.WebResourceResponse,
+  ): void {
+    this._handlers.onReceivedHttpError(requestOf(request), { statusCode: response.getStatusCode() });
+  }
+
+  public override shouldOverrideUrlLoading(view: android.webkit.WebView, url: string): boolean;
+  public override shouldOverrideUrlLoading(
+    view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest,
+  ): boolean;
+  public override shouldOverrideUrlLoading(
+    _view: android.webkit.WebView,
+    target: string | android.webkit.WebResourceRequest,
+  ): boolean {
+    if (!this._decideNavigations) return false;
+    const url = typeof target === 'string' ? target : (target.getUrl()?.toString() ?? null);
+    // The answer must be given now: allow what stays inside, cancel the rest and hand it over.
+    if (this._handlers.staysInside(url)) return false;
+    void this._handlers.shouldOverrideUrlLoading({ url });
+    return true;
+  }
+
+  public override onRenderProcessGone(
+    _view: android.webkit.WebView,
+    _detail: android.webkit.RenderProcessGoneDetail,
+  ): boolean {
+    // Returning true keeps the app alive; the dead view gives way to the offline view.
+    this._host.onRendererGone();
+    this._handlers.onReceivedError(
+      { url: '', isForMainFrame: true },
+      { description: 'The page renderer stopped' },
+    );
+    return true;
+  }
+}
+
+/** Load progress and the file picker. */
+@NativeClass()
+export class ShellChromeClient extends android.webkit.WebChromeClient {
+  private _handlers: WebViewHandlers;
+  private _fileChooser: FileChooser;
+
+  constructor(handlers: WebViewHandlers, fileChooser: FileChooser) {
+    super();
+    this._handlers = handlers;
+    this._fileChooser = fileChooser;
+    // biome-ignore lint/correctness/noConstructorReturn: how a JavaScript subclass of a Java class is bound
+    return globalThis.__native(this);
+  }
+
+  public override onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
+    this._handlers.onProgressChanged(newProgress);
+  }
+
+  public override onShowFileChooser(
+    _webView: android.webkit.WebView,
+    filePathCallback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    fileChooserParams: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    return this._fileChooser.open(filePathCallback, fileChooserParams);
+  }
+}

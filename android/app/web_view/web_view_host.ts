@@ -1,0 +1,124 @@
+import type { PageHandler, WebViewController } from '../../../core/ports';
+import type { PrintJobSettings } from '../../../core/web_shell/print_bridge';
+import type { WebViewLayer } from '../../../core/web_shell/screen_layout';
+import { asContext } from '../screen/units';
+import { bridgeOriginRules } from './bridge_origins';
+import type { FileChooser } from './file_chooser';
+import { addPageBridge, addPageScripts, bridgeSupported } from './page_bridge';
+import { printWebView } from './printing';
+import { SwipeRefreshControl } from './pull_to_refresh';
+import { ShellChromeClient, ShellWebViewClient } from './web_clients';
+import { applyWebViewSettings } from './web_settings';
+
+/**
+ * One embedded web view inside its pull-to-refresh layout, from creation to destruction. The
+ * screen keeps it while the base layer stays a web view and destroys it when the offline view
+ * takes its place.
+ */
+export class WebViewHost {
+  readonly view: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
+  private readonly _webView: android.webkit.WebView;
+  private readonly _controller: AndroidWebViewController;
+
+  constructor(
+    activity: android.app.Activity,
+    layer: WebViewLayer,
+    homeUrl: string,
+    fileChooser: FileChooser,
+  ) {
+    const webView = new android.webkit.WebView(asContext(activity));
+    this._webView = webView;
+    const plan = applyWebViewSettings(webView, layer.settings);
+    this._controller = new AndroidWebViewController(activity, webView);
+
+    if (bridgeSupported()) {
+      addPageScripts(webView, layer.initialScripts);
+      addPageBridge(webView, bridgeOriginRules(homeUrl), this._controller.pageHandlers);
+    }
+    const handlers = layer.handlers;
+    webView.setWebViewClient(
+      new ShellWebViewClient(
+        handlers,
+        { onRendererGone: () => this._controller.detach() },
+        plan.decideNavigations,
+      ),
+    );
+    webView.setWebChromeClient(new ShellChromeClient(handlers, fileChooser));
+    if (plan.handOverDownloads) {
+      webView.setDownloadListener(
+        new android.webkit.DownloadListener({
+          onDownloadStart(url, userAgent, contentDisposition, mimeType) {
+            // Android suggests no name of its own that the naming rules should follow.
+            handlers.onDownloadStart({
+              url,
+              suggestedFilename: null,
+              contentDisposition: contentDisposition ?? null,
+              mimeType: mimeType ?? null,
+              userAgent: userAgent ?? null,
+            });
+          },
+        }),
+      );
+    }
+
+    this.view = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(asContext(activity));
+    this.view.addView(webView, matchParent());
+    if (layer.pullToRefresh instanceof SwipeRefreshControl) layer.pullToRefresh.attach(this.view);
+
+    handlers.onWebViewCreated(this._controller);
+    webView.loadUrl(layer.initialUrl);
+  }
+
+  /** Removes the web view with its page and history; its controller answers as a discarded one. */
+  destroy(): void {
+    this._controller.detach();
+    const parent = this.view.getParent() as android.view.ViewGroup | null;
+    parent?.removeView(this.view);
+    this.view.removeView(this._webView);
+    this._webView.stopLoading();
+    this._webView.destroy();
+  }
+}
+
+function matchParent(): android.view.ViewGroup.LayoutParams {
+  const MATCH = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+  return new android.view.ViewGroup.LayoutParams(MATCH, MATCH);
+}
+
+class AndroidWebViewController implements WebViewController {
+  readonly pageHandlers = new Map<string, PageHandler>();
+  private _webView: android.webkit.WebView | null;
+
+  constructor(
+    private readonly _activity: android.app.Activity,
+    webView: android.webkit.WebView,
+  ) {
+    this._webView = webView;
+  }
+
+  detach(): void {
+    this._webView = null;
+  }
+
+  async reload(): Promise<void> {
+    this._webView?.reload();
+  }
+
+  async canGoBack(): Promise<boolean | null> {
+    return this._webView?.canGoBack() ?? false;
+  }
+
+  async goBack(): Promise<void> {
+    this._webView?.goBack();
+  }
+
+  addPageHandler(name: string, handler: PageHandler): void {
+    this.pageHandlers.set(name, handler);
+  }
+
+  async printCurrentPage(settings: PrintJobSettings): Promise<unknown> {
+    const webView = this._webView;
+    if (webView === null) throw new Error('The page is no longer shown');
+    return printWebView(this._activity, webView, settings);
+  }
+}
