@@ -14,7 +14,6 @@ export class SnackbarNotices implements NoticeHost {
   showFloating(text: string): void {
     const Snackbar = com.google.android.material.snackbar.Snackbar;
     const snackbar = Snackbar.make(this._host, text, Snackbar.LENGTH_LONG);
-    snackbar.setBehavior(new com.google.android.material.snackbar.BaseTransientBottomBar.Behavior());
     this._current = snackbar;
     snackbar.show();
   }
