@@ -2,7 +2,6 @@ import { createWriteStream } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
-import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import {
   type HttpClient,
@@ -32,7 +31,9 @@ export interface NodeHttpClientOptions {
   readonly fileHighWaterMark?: number;
 }
 
-const kDefaultFileHighWaterMark = 1024 * 1024;
+// Large enough that the socket is rarely paused while a write is in flight, small enough to keep
+// the peak memory of a download flat (see bench/download.ts).
+const kDefaultFileHighWaterMark = 8 * 1024 * 1024;
 
 function errorCode(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
@@ -103,18 +104,17 @@ class NodeHttpResponse implements HttpResponse {
 
   async saveBody(path: string, onChunk: (bytes: number) => void): Promise<void> {
     const file = createWriteStream(path, { highWaterMark: this.fileHighWaterMark });
-    const counter = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        try {
-          onChunk(chunk.length);
-          done(null, chunk);
-        } catch (error) {
-          done(error as Error);
-        }
-      },
+    // A listener beside the pipe sees every chunk as it goes to the writer; a Transform in between
+    // would add a second small buffer that pauses the socket far more often.
+    this.message.on('data', (chunk: Buffer) => {
+      try {
+        onChunk(chunk.length);
+      } catch (error) {
+        this.message.destroy(error as Error);
+      }
     });
     try {
-      await pipeline(this.message, counter, file);
+      await pipeline(this.message, file);
     } catch (error) {
       throw this.bodyFailure(error);
     } finally {

@@ -1,0 +1,110 @@
+// Download benchmark: the core's download with the Node services against curl, on one loopback
+// server, for a 64 MiB and a 1 GiB body. Prints throughput, their ratio and peak memory.
+// Usage: npm run bench [-- --runs=N --file-hwm=BYTES]
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { promisify } from 'node:util';
+
+const here = import.meta.dirname;
+const MiB = 1024 * 1024;
+const bodies = [
+  { path: '/64m.bin', bytes: 64 * MiB, label: '64 MiB' },
+  { path: '/1g.bin', bytes: 1024 * MiB, label: '1 GiB' },
+];
+
+function option(name: string): string | undefined {
+  return process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
+}
+const runs = Number(option('runs') ?? 3);
+const fileHighWaterMark = option('file-hwm');
+
+function runTs(script: string, args: string[], stdin: 'pipe' | 'ignore' = 'ignore'): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', join(here, script), ...args], {
+    stdio: [stdin, 'pipe', 'inherit'],
+  });
+}
+
+async function firstLine(child: ChildProcess): Promise<string> {
+  if (!child.stdout) throw new Error('child has no stdout');
+  const lines = createInterface({ input: child.stdout });
+  const [line] = (await once(lines, 'line')) as [string];
+  lines.close();
+  return line;
+}
+
+interface Run {
+  readonly seconds: number;
+  readonly maxRssKb?: number;
+}
+
+/** Removes a finished file and lets the file system settle (freed blocks are discarded lazily). */
+async function removeAndSettle(file: string): Promise<void> {
+  await rm(file);
+  await sleep(1000);
+}
+
+async function ours(url: string, dataDir: string, expectedName: string): Promise<Run> {
+  const child = runTs(
+    'download_client.ts',
+    fileHighWaterMark ? [url, dataDir, fileHighWaterMark] : [url, dataDir],
+  );
+  const report = JSON.parse(await firstLine(child)) as { message: string; seconds: number; maxRssKb: number };
+  await once(child, 'exit');
+  if (report.message !== `Tersimpan: ${expectedName}`) throw new Error(`download failed: ${report.message}`);
+  return report;
+}
+
+async function curl(url: string, file: string): Promise<Run> {
+  const { stdout } = await promisify(execFile)('curl', ['-s', '-o', file, '-w', '%{time_total}', url]);
+  return { seconds: Number(stdout) };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const mibPerSecond = (bytes: number, seconds: number) => bytes / MiB / seconds;
+
+async function main(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'sorvella-bench-'));
+  const server = runTs('download_server.ts', [], 'pipe');
+  try {
+    const port = Number(await firstLine(server));
+    const oursDir = join(work, 'ours');
+    const curlDir = join(work, 'curl');
+    await mkdir(curlDir);
+    console.log(`runs per size: ${runs}; file writer buffer: ${fileHighWaterMark ?? 'default'} bytes`);
+    console.log('size     | ours MiB/s | curl MiB/s | ratio | ours peak RSS');
+    for (const body of bodies) {
+      const url = `http://127.0.0.1:${port}${body.path}`;
+      const name = body.path.slice(1);
+      const oursRuns: Run[] = [];
+      const curlRuns: Run[] = [];
+      for (let i = 0; i < runs; i++) {
+        oursRuns.push(await ours(url, oursDir, name));
+        const saved = join(oursDir, 'Download', name);
+        if ((await stat(saved)).size !== body.bytes) throw new Error('our file has the wrong size');
+        await removeAndSettle(saved);
+        const curlFile = join(curlDir, name);
+        curlRuns.push(await curl(url, curlFile));
+        if ((await stat(curlFile)).size !== body.bytes) throw new Error("curl's file has the wrong size");
+        await removeAndSettle(curlFile);
+      }
+      const oursRate = mibPerSecond(body.bytes, median(oursRuns.map((run) => run.seconds)));
+      const curlRate = mibPerSecond(body.bytes, median(curlRuns.map((run) => run.seconds)));
+      const peakMb = Math.max(...oursRuns.map((run) => run.maxRssKb ?? 0)) / 1024;
+      console.log(
+        `${body.label.padEnd(8)} | ${oursRate.toFixed(0).padStart(10)} | ${curlRate.toFixed(0).padStart(10)} | ` +
+          `${(oursRate / curlRate).toFixed(2).padStart(5)} | ${peakMb.toFixed(1)} MB`,
+      );
+    }
+    console.log('targets: ratio >= 0.8; peak RSS < 150 MB and about the same for both sizes');
+  } finally {
+    server.stdin?.end();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+await main();
