@@ -51,12 +51,14 @@ class WebViewInstance implements WebViewController {
 
   async canGoBack(): Promise<boolean | null> {
     if (this.discarded) return false;
+    await this._view.historyReset;
     const history = await this._view.send('Page.getNavigationHistory', {});
     return history.currentIndex > 0;
   }
 
   async goBack(): Promise<void> {
     if (this.discarded) return;
+    await this._view.historyReset;
     const history = await this._view.send('Page.getNavigationHistory', {});
     const entry = history.entries[history.currentIndex - 1];
     if (entry) await this._view.send('Page.navigateToHistoryEntry', { entryId: entry.id });
@@ -134,6 +136,8 @@ export class ChromiumWebView {
     await this.send('Page.navigate', { url }).catch(() => undefined);
   }
   private _resetOnCommit = false;
+  /** Settles once the history of the page just committed holds that page alone. */
+  historyReset: Promise<void> = Promise.resolve();
 
   /** The handlers of the web view on screen, if any. */
   private get _handlers(): WebViewHandlers | null {
@@ -227,7 +231,10 @@ export class ChromiumWebView {
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.id !== this._mainFrameId || !this._resetOnCommit) return;
       this._resetOnCommit = false;
-      void this.send('Page.resetNavigationHistory', {}).catch(() => undefined);
+      this.historyReset = this.send('Page.resetNavigationHistory', {}).then(
+        () => undefined,
+        () => undefined,
+      );
     });
     cdp.on('Page.domContentEventFired', () => this._report(this._progress.domContentLoaded()));
     cdp.on('Page.loadEventFired', () => this._report(this._progress.finished()));
@@ -293,6 +300,18 @@ export class ChromiumWebView {
     await this.send('Runtime.addBinding', { name: kShellBinding, executionContextName: kShellWorld });
     await this._bootWith(firstView);
     await this._installPageScripts(layer);
+    // Downloads that are no document answer (a link's download attribute): Chromium, told to save
+    // nothing, still names them; the app fetches them itself.
+    this.page.on('download', (download) => {
+      void download.cancel().catch(() => undefined);
+      this._handlers?.onDownloadStart({
+        url: download.url(),
+        suggestedFilename: download.suggestedFilename() || null,
+        contentDisposition: null,
+        mimeType: null,
+        userAgent: this._userAgent,
+      });
+    });
     this._userAgent = await this.page.evaluate(() => navigator.userAgent);
     await this.send('Fetch.enable', {
       patterns: [

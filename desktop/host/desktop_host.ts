@@ -154,7 +154,8 @@ export class DesktopHost {
       },
     );
     this._lastView = this._screen.view(layout);
-    await this._webView.create(layout.base as WebViewLayer);
+    // Not awaited: the first page may take long or never answer; the splash covers it meanwhile.
+    void this._webView.create(layout.base as WebViewLayer);
   }
 
   /**

@@ -1,0 +1,78 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chromiumPath, type Harness, logIn, notices, startHarness, tapLink, until, view } from './harness';
+
+describe.skipIf(chromiumPath === null)('downloads in the desktop host', { timeout: 60_000 }, () => {
+  let h: Harness | null = null;
+  afterEach(async () => {
+    await h?.close();
+    h = null;
+  });
+
+  const downloadOnReports = async (harness: Harness, href: string) => {
+    await tapLink(harness, '/laporan');
+    await harness.host.page.waitForURL((url) => url.pathname === '/laporan');
+    await tapLink(harness, href);
+  };
+
+  it('saves a file behind the login under its own name, numbers it the second time, and opens it', async () => {
+    h = await startHarness();
+    const harness = h;
+    await logIn(h);
+    await downloadOnReports(h, '/unduh/laporan-bulanan');
+    await until(() => notices(harness).length === 1, 'the first result');
+    await tapLink(h, '/unduh/laporan-bulanan');
+    await until(() => notices(harness).length === 2, 'the second result');
+    expect(notices(h)).toEqual([
+      'Tersimpan: Laporan Bulanan Desember.pdf',
+      'Tersimpan: Laporan Bulanan Desember.pdf',
+    ]);
+    expect(await h.downloads()).toEqual(['Laporan Bulanan Desember (1).pdf', 'Laporan Bulanan Desember.pdf']);
+    const saved = await readFile(join(h.dataDir, 'Download', 'Laporan Bulanan Desember.pdf'), 'latin1');
+    expect(saved.startsWith('%PDF-')).toBe(true);
+    expect(await h.opened()).toEqual([
+      join(h.dataDir, 'Download', 'Laporan Bulanan Desember.pdf'),
+      join(h.dataDir, 'Download', 'Laporan Bulanan Desember (1).pdf'),
+    ]);
+    expect(h.host.page.url()).toMatch(/\/laporan$/);
+  });
+
+  it('refuses a second download while one runs, and shows the overlay meanwhile', async () => {
+    h = await startHarness();
+    const harness = h;
+    await logIn(h);
+    await downloadOnReports(h, '/unduh/lambat');
+    await until(() => view(harness).overlay, 'the overlay');
+    // The scrim takes every tap: the second download is started the way a script of the page would.
+    await h.host.page.evaluate(() =>
+      (document.querySelector('a[href="/unduh/kosong"]') as HTMLAnchorElement).click(),
+    );
+    await until(() => notices(harness).length === 1, 'the refusal');
+    expect(notices(h)).toEqual(['Unduhan lain sedang berjalan.']);
+    expect(view(h).overlay).not.toBeNull();
+    await until(() => notices(harness).length === 2, 'the running download to end');
+    expect(notices(h)[1]).toBe('Tersimpan: lambat.bin');
+    await until(() => view(harness).overlay === null, 'the overlay to go');
+    expect(await h.downloads()).toEqual(['lambat.bin']);
+  });
+
+  it('tells the member to log in again when the site answers a download with its login page', async () => {
+    h = await startHarness();
+    const harness = h;
+    await until(() => harness.host.page.url().endsWith('/login'), 'the login page');
+    // A link the page marks as a download, followed without a session.
+    await h.host.page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = '/unduh/daftar-anggota';
+      link.download = '';
+      link.id = 'unduh';
+      link.textContent = 'unduh';
+      document.body.append(link);
+    });
+    await h.host.page.click('#unduh');
+    await until(() => notices(harness).length === 1, 'the result');
+    expect(notices(h)).toEqual(['Sesi login berakhir. Silakan masuk kembali lalu ulangi unduhan.']);
+    expect(await h.downloads()).toEqual([]);
+  });
+});

@@ -1,0 +1,111 @@
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type DemoSite, startDemoSite } from '../../demo-site/server';
+import { findChromium } from '../../desktop/chromium_path';
+import { DesktopHost } from '../../desktop/host/desktop_host';
+import type { HostEvent } from '../../desktop/host/host_events';
+import type { ShellView } from '../../desktop/shell_ui/shell_ui';
+
+// The desktop host in headless Chromium against a site on loopback, with its own data folder and a
+// fake opener that records what it was handed.
+
+export const chromiumPath = findChromium(null, process.env.PATH);
+if (chromiumPath === null && process.env.CI) throw new Error('Chromium is needed for the e2e tests under CI');
+
+export interface Harness {
+  readonly host: DesktopHost;
+  readonly site: DemoSite | null;
+  readonly dataDir: string;
+  readonly events: HostEvent[];
+  /** What the opener was handed, one argument per call. */
+  opened(): Promise<string[]>;
+  downloads(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+export interface HarnessOptions {
+  /** Another site than the demo site. */
+  readonly homeUrl?: string;
+  /** The opener's exit code: 0 accepts, anything else refuses. */
+  readonly openerExit?: number;
+  /** Reuse a data folder (a second run). */
+  readonly dataDir?: string;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'sorvella-e2e-')));
+  const record = join(dataDir, 'opened.txt');
+  const opener = join(dataDir, 'opener.sh');
+  await writeFile(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\nexit ${options.openerExit ?? 0}\n`);
+  await chmod(opener, 0o755);
+  const site = options.homeUrl === undefined ? await startDemoSite({ port: 0 }) : null;
+  const events: HostEvent[] = [];
+  const host = await DesktopHost.launch({
+    homeUrl: options.homeUrl ?? (site as DemoSite).url,
+    chromiumPath: chromiumPath as string,
+    headless: true,
+    dataDir,
+    openerCommand: opener,
+    onEvent: (event) => events.push(event),
+  });
+  return {
+    host,
+    site,
+    dataDir,
+    events,
+    async opened() {
+      const text = await readFile(record, 'utf8').catch(() => '');
+      return text.split('\n').filter((line) => line !== '');
+    },
+    async downloads() {
+      return (await readdir(join(dataDir, 'Download')).catch(() => [])).sort();
+    },
+    async close() {
+      await host.close();
+      await site?.close();
+      if (options.dataDir === undefined) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until `probe` gives a value that is not null, undefined or false. */
+export async function until<T>(
+  probe: () => T | Promise<T>,
+  what: string,
+  limitMs = 10_000,
+): Promise<NonNullable<T>> {
+  const end = Date.now() + limitMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== null && value !== undefined && value !== false) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+export function view(h: Harness): ShellView {
+  const shown = h.host.view;
+  if (!shown) throw new Error('nothing drawn yet');
+  return shown;
+}
+
+/** Logs in with the demo credentials through the site's own form. */
+export async function logIn(h: Harness): Promise<void> {
+  const page = h.host.page;
+  await until(() => page.url().endsWith('/login') && view(h).splash === false, 'the login page');
+  await page.fill('#username', 'demo');
+  await page.fill('#password', 'demo');
+  await Promise.all([page.waitForURL((url) => url.pathname === '/'), page.click('button[type=submit]')]);
+}
+
+/** Follows a link of the page by its address, as a tap would. */
+export async function tapLink(h: Harness, href: string): Promise<void> {
+  await h.host.page.click(`a[href="${href}"]`);
+}
+
+export function notices(h: Harness): string[] {
+  return h.events.flatMap((event) =>
+    event.type === 'notice' ? [event.text] : event.type === 'downloadFinished' ? [event.message] : [],
+  );
+}

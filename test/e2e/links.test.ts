@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { chromiumPath, type Harness, logIn, notices, startHarness, tapLink, until } from './harness';
+
+describe.skipIf(chromiumPath === null)('link routing in the desktop host', { timeout: 60_000 }, () => {
+  let h: Harness;
+  afterEach(async () => h?.close());
+
+  it('keeps internal and subdomain links in the window', async () => {
+    h = await startHarness();
+    await logIn(h);
+    await tapLink(h, '/tautan');
+    await until(() => h.host.page.url().endsWith('/tautan'), 'the links page');
+    const subdomain = `http://app.localhost:${h.site?.port}/`;
+    await tapLink(h, subdomain);
+    await until(() => h.host.page.url() === subdomain, 'the subdomain page');
+    expect(await h.host.page.textContent('body')).toContain('Aplikasi Anggota');
+    expect(await h.opened()).toEqual([]);
+  });
+
+  it.each([
+    ['another site', 'https://www.example.org/'],
+    ['mail', 'mailto:halo@example.com'],
+    ['telephone', 'tel:+6281234567890'],
+  ])('hands %s to the opener and leaves the page untouched', async (_kind, href) => {
+    h = await startHarness();
+    await logIn(h);
+    await tapLink(h, '/tautan');
+    const page = h.host.page;
+    await until(() => page.url().endsWith('/tautan'), 'the links page');
+    await page.evaluate(() => {
+      (window as unknown as { marker: number }).marker = 42;
+    });
+    await tapLink(h, href);
+    await until(async () => (await h.opened()).length > 0, 'the hand-over');
+    expect(await h.opened()).toEqual([href]);
+    expect(page.url()).toMatch(/\/tautan$/);
+    expect(await page.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42);
+    expect(notices(h)).toEqual([]);
+  });
+
+  it('says so when no app takes the address, once per tap', async () => {
+    h = await startHarness({ openerExit: 3 });
+    await logIn(h);
+    await tapLink(h, '/tautan');
+    await until(() => h.host.page.url().endsWith('/tautan'), 'the links page');
+    await tapLink(h, 'https://www.example.org/');
+    await until(() => notices(h).length > 0, 'the notice');
+    expect(notices(h)).toEqual(['Tidak ada aplikasi untuk membuka tautan ini.']);
+    expect(h.host.view?.notice?.text).toBe('Tidak ada aplikasi untuk membuka tautan ini.');
+    expect(h.host.page.url()).toMatch(/\/tautan$/);
+  });
+
+  it('decides a new window like a link: outside, it is handed over and nothing opens', async () => {
+    h = await startHarness();
+    await logIn(h);
+    const page = h.host.page;
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'https://www.example.org/jendela';
+      link.target = '_blank';
+      link.id = 'jendela';
+      link.textContent = 'jendela';
+      document.body.append(link);
+    });
+    await page.click('#jendela');
+    await until(async () => (await h.opened()).length === 1, 'the new window hand-over');
+    expect(await h.opened()).toEqual(['https://www.example.org/jendela']);
+    expect(page.url()).toMatch(/\/$/);
+    expect(h.host.context.pages()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,37 @@
+import { readFile } from 'node:fs/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chromiumPath, type Harness, logIn, startHarness, tapLink, until } from './harness';
+
+describe.skipIf(chromiumPath === null)('printing in the desktop host', { timeout: 60_000 }, () => {
+  let h: Harness | null = null;
+  afterEach(async () => {
+    await h?.close();
+    h = null;
+  });
+
+  it('sends the page print to the app, but not from a framed page of another origin', async () => {
+    h = await startHarness();
+    const harness = h;
+    const page = h.host.page;
+    await logIn(h);
+    await tapLink(h, '/bingkai');
+    const frame = await until(
+      () => page.frames().find((f) => f.url().includes('/cetak-bingkai')),
+      'the frame',
+    );
+    await until(
+      async () => (await frame.getAttribute('#jembatan', 'data-jembatan')) === 'tidak-terlihat',
+      'its try',
+    );
+    await frame.click('#cetak');
+    await until(async () => (await frame.textContent('#percobaan'))?.endsWith('2'), 'its second try');
+
+    await page.goto(new URL('/cetak', page.url()).href);
+    await page.click('button:has-text("Cetak")');
+    await until(() => harness.events.some((event) => event.type === 'printed'), 'the print');
+    const prints = h.events.flatMap((event) => (event.type === 'printed' ? [event.file] : []));
+    expect(prints).toHaveLength(1);
+    expect(prints[0]).toMatch(/\/Download\/Sorvella\.pdf$/);
+    expect((await readFile(prints[0] as string, 'latin1')).startsWith('%PDF-')).toBe(true);
+  });
+});
