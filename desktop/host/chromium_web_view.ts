@@ -289,17 +289,6 @@ export class ChromiumWebView {
     });
     cdp.on('Runtime.bindingCalled', (event) => this._onBinding(event));
 
-    const tree = await this.send('Page.getFrameTree', {});
-    this._mainFrameId = tree.frameTree.frame.id;
-    this._view = firstView;
-    await Promise.all([
-      this.send('Page.enable', {}),
-      this.send('Network.enable', {}),
-      this.send('Runtime.enable', {}),
-    ]);
-    await this.send('Runtime.addBinding', { name: kShellBinding, executionContextName: kShellWorld });
-    await this._bootWith(firstView);
-    await this._installPageScripts(layer);
     // Downloads that are no document answer (a link's download attribute): Chromium, told to save
     // nothing, still names them; the app fetches them itself.
     this.page.on('download', (download) => {
@@ -312,13 +301,28 @@ export class ChromiumWebView {
         userAgent: this._userAgent,
       });
     });
-    this._userAgent = await this.page.evaluate(() => navigator.userAgent);
-    await this.send('Fetch.enable', {
-      patterns: [
-        { resourceType: 'Document', requestStage: 'Request' },
-        { resourceType: 'Document', requestStage: 'Response' },
-      ],
-    });
+    const [tree] = await Promise.all([
+      this.send('Page.getFrameTree', {}),
+      this.send('Page.enable', {}),
+      this.send('Network.enable', {}),
+      this.send('Runtime.enable', {}),
+      this.send('Runtime.addBinding', { name: kShellBinding, executionContextName: kShellWorld }),
+      this._bootWith(firstView),
+      this._installPageScripts(layer),
+      this.page
+        .evaluate(() => navigator.userAgent)
+        .then((agent) => {
+          this._userAgent = agent;
+        }),
+      this.send('Fetch.enable', {
+        patterns: [
+          { resourceType: 'Document', requestStage: 'Request' },
+          { resourceType: 'Document', requestStage: 'Response' },
+        ],
+      }),
+    ]);
+    this._mainFrameId = tree.frameTree.frame.id;
+    this._view = firstView;
   }
 
   /** The page's own scripts of every web view, and the page-to-app bridge of the site's main frame. */

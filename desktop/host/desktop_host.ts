@@ -133,9 +133,9 @@ export class DesktopHost {
 
   private async _start(downloads: DownloadPlatform): Promise<void> {
     this.context.on('close', () => void this.close());
-    await this._keepToOneWindow();
     this._state.initState();
     const layout = this._state.build();
+    const oneWindow = this._keepToOneWindow();
     this._webView = await ChromiumWebView.open(
       this.context,
       this.page,
@@ -153,6 +153,7 @@ export class DesktopHost {
         },
       },
     );
+    await oneWindow;
     this._lastView = this._screen.view(layout);
     // Not awaited: the first page may take long or never answer; the splash covers it meanwhile.
     void this._webView.create(layout.base as WebViewLayer);

@@ -2,6 +2,7 @@
 // JSON lines on request. Nothing secret goes in: no cookies, no addresses.
 
 export type HostEvent =
+  | { readonly type: 'splashReleased' }
   | { readonly type: 'notice'; readonly text: string }
   | { readonly type: 'dialog'; readonly title: string; readonly actions: readonly string[] }
   | { readonly type: 'dialogClosed'; readonly answer: string | null }
@@ -14,6 +15,8 @@ export type HostEvent =
 /** One line for a person reading the terminal. */
 export function describeEvent(event: HostEvent): string {
   switch (event.type) {
+    case 'splashReleased':
+      return 'splash released, the site is shown';
     case 'notice':
       return `notice: ${event.text}`;
     case 'dialog':

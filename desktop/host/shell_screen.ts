@@ -43,6 +43,7 @@ export class ShellScreen implements SplashHolder, NoticeHost, DialogHost, PullTo
   release(): void {
     if (!this._splash) return;
     this._splash = false;
+    this._emit({ type: 'splashReleased' });
     this._changed();
   }
 

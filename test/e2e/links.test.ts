@@ -46,7 +46,11 @@ describe.skipIf(chromiumPath === null)('link routing in the desktop host', { tim
     await tapLink(h, 'https://www.example.org/');
     await until(() => notices(h).length > 0, 'the notice');
     expect(notices(h)).toEqual(['Tidak ada aplikasi untuk membuka tautan ini.']);
-    expect(h.host.view?.notice?.text).toBe('Tidak ada aplikasi untuk membuka tautan ini.');
+    const harness = h;
+    await until(
+      () => harness.host.view?.notice?.text === 'Tidak ada aplikasi untuk membuka tautan ini.',
+      'it drawn',
+    );
     expect(h.host.page.url()).toMatch(/\/tautan$/);
   });
 

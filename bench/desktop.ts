@@ -1,0 +1,142 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { FileDownloader } from '../core/downloader/file_downloader';
+import { startDemoSite } from '../demo-site/server';
+import { findChromium, kNoChromium } from '../desktop/chromium_path';
+import { contextCookieStore, DesktopHost, kWindowSize } from '../desktop/host/desktop_host';
+import type { HostEvent } from '../desktop/host/host_events';
+import { nodeDownloadPlatform } from '../desktop/services/node_download_platform';
+
+// npm run bench:desktop — the desktop host against bare Chromium and against the core alone, side by
+// side in one run, headless, on the demo site over loopback. Prints figures; asserts nothing.
+
+const kLaunchRuns = 5;
+const kDownloadMiB = 256;
+
+const chromiumPath = findChromium(process.argv[2] ?? null, process.env.PATH);
+if (chromiumPath === null) {
+  console.error(kNoChromium);
+  process.exit(1);
+}
+const site = await startDemoSite({ port: 0 });
+const work = await mkdtemp(join(tmpdir(), 'sorvella-bench-'));
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+async function launchSorvella(
+  dataDir: string,
+  onEvent: (event: HostEvent) => void = () => {},
+): Promise<DesktopHost> {
+  return DesktopHost.launch({
+    homeUrl: site.url,
+    chromiumPath: chromiumPath as string,
+    headless: true,
+    dataDir,
+    openerCommand: 'true',
+    onEvent,
+  });
+}
+
+/** Launch to the first page's load, in ms. */
+async function sorvellaLaunch(run: number): Promise<number> {
+  const start = performance.now();
+  let loaded = 0;
+  const released = new Promise<void>((resolve) => {
+    void launchSorvella(join(work, `s${run}`), (event) => {
+      if (event.type === 'splashReleased') {
+        loaded = performance.now();
+        resolve();
+      }
+    }).then((host) => released.then(() => host.close()));
+  });
+  await released;
+  return loaded - start;
+}
+
+async function bareLaunch(run: number): Promise<number> {
+  const start = performance.now();
+  const context = await chromium.launchPersistentContext(join(work, `b${run}`), {
+    executablePath: chromiumPath as string,
+    headless: true,
+    viewport: kWindowSize,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(site.url, { waitUntil: 'load' });
+  const loaded = performance.now() - start;
+  await context.close();
+  return loaded;
+}
+
+const sorvellaTimes: number[] = [];
+const bareTimes: number[] = [];
+for (let run = 0; run < kLaunchRuns; run++) {
+  bareTimes.push(await bareLaunch(run));
+  sorvellaTimes.push(await sorvellaLaunch(run));
+}
+const sorvellaMs = median(sorvellaTimes);
+const bareMs = median(bareTimes);
+console.log(`Launch to first load (median of ${kLaunchRuns}, headless, loopback):`);
+console.log(`  bare Chromium   ${bareMs.toFixed(0)} ms`);
+console.log(`  Sorvella        ${sorvellaMs.toFixed(0)} ms`);
+console.log(`  ratio           ${(sorvellaMs / bareMs).toFixed(2)}  (target <= 1.15)`);
+
+// The same file through the whole host (page, interception, core, overlay on every chunk) and
+// through the core alone with the same cookies.
+const dataDir = join(work, 'download');
+let finished: (message: string) => void = () => {};
+const host = await launchSorvella(dataDir, (event) => {
+  if (event.type === 'downloadFinished') finished(event.message);
+});
+const page = host.page;
+await page.waitForURL((url) => url.pathname === '/login');
+await page.fill('#username', 'demo');
+await page.fill('#password', 'demo');
+await Promise.all([page.waitForURL((url) => url.pathname === '/'), page.click('button[type=submit]')]);
+const fileUrl = new URL(`/unduh/besar?mb=${kDownloadMiB}`, site.url).href;
+const hostStart = performance.now();
+const hostResult = new Promise<string>((resolve) => {
+  finished = resolve;
+});
+await page.evaluate((href) => {
+  const link = document.createElement('a');
+  link.href = href;
+  document.body.append(link);
+  link.click();
+}, fileUrl);
+const hostMessage = await hostResult;
+const hostSeconds = (performance.now() - hostStart) / 1000;
+
+const platform = nodeDownloadPlatform({
+  cookies: contextCookieStore(host.context),
+  directories: { dataDir },
+  openerCommand: 'true',
+});
+const coreStart = performance.now();
+const coreResult = await FileDownloader.download(
+  {
+    url: fileUrl,
+    suggestedFilename: null,
+    contentDisposition: null,
+    mimeType: null,
+    userAgent: null,
+    onProgress: () => {},
+  },
+  platform,
+);
+const coreSeconds = (performance.now() - coreStart) / 1000;
+await host.close();
+
+const hostRate = kDownloadMiB / hostSeconds;
+const coreRate = kDownloadMiB / coreSeconds;
+console.log(`\n${kDownloadMiB} MiB download over loopback:`);
+console.log(`  whole host      ${hostRate.toFixed(0)} MiB/s  (${hostSeconds.toFixed(2)} s, ${hostMessage})`);
+console.log(
+  `  core alone      ${coreRate.toFixed(0)} MiB/s  (${coreSeconds.toFixed(2)} s, ${coreResult.message})`,
+);
+console.log(`  ratio           ${(hostRate / coreRate).toFixed(2)}  (target >= 0.9)`);
+
+await rm(work, { recursive: true, force: true });
+await site.close();
