@@ -198,8 +198,7 @@ dialog .filled{padding:10px 24px}
     overlay.hidden = !view.overlay;
     if (view.overlay) {
       const value = view.overlay.progress;
-      ring.classList.toggle('spin', value === null);
-      ring.style.transformOrigin = 'center';
+      ring.ownerSVGElement.classList.toggle('spin', value === null);
       ring.setAttribute(
         'stroke-dasharray',
         `${circumference * (value === null ? 0.25 : Math.min(value, 1))} ${circumference}`,

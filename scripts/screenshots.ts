@@ -1,0 +1,80 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoSite } from '../demo-site/server';
+import { findChromium, kNoChromium } from '../desktop/chromium_path';
+import { DesktopHost } from '../desktop/host/desktop_host';
+import type { ShellView } from '../desktop/shell_ui/shell_ui';
+
+// npm run screenshots — the README's pictures, taken from the desktop host on the demo site.
+
+const out = join(import.meta.dirname, '..', 'docs', 'screenshots');
+const chromiumPath = findChromium(process.argv[2] ?? null, process.env.PATH);
+if (chromiumPath === null) {
+  console.error(kNoChromium);
+  process.exit(1);
+}
+await mkdir(out, { recursive: true });
+const site = await startDemoSite({ port: 0 });
+const dataDir = await mkdtemp(join(tmpdir(), 'sorvella-shots-'));
+const host = await DesktopHost.launch({
+  homeUrl: site.url,
+  chromiumPath,
+  headless: true,
+  dataDir,
+  openerCommand: 'true',
+});
+const page = host.page;
+
+async function until(probe: (view: ShellView) => unknown, what: string): Promise<void> {
+  const end = Date.now() + 15_000;
+  while (!(host.view && probe(host.view))) {
+    if (Date.now() > end) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  // Let the overlay draw the view it was just given.
+  await new Promise((resolve) => setTimeout(resolve, 80));
+}
+const shoot = async (name: string) => {
+  await page.screenshot({ path: join(out, `${name}.png`) });
+  console.log(`docs/screenshots/${name}.png`);
+};
+
+try {
+  await page.waitForURL((url) => url.pathname === '/login');
+  await page.fill('#username', 'demo');
+  await page.fill('#password', 'demo');
+  await Promise.all([page.waitForURL((url) => url.pathname === '/'), page.click('button[type=submit]')]);
+  await until((view) => view.bar === null, 'home');
+
+  await page.click('a[href="/lambat"]');
+  await until((view) => view.bar !== null && view.bar.value !== null && view.bar.value > 0.2, 'the load bar');
+  await shoot('home-load-bar');
+  await until((view) => view.bar === null, 'the slow page');
+
+  await page.goto(new URL('/laporan', site.url).href);
+  await until((view) => view.bar === null, 'the reports');
+  await page.click('a[href="/unduh/lambat"]');
+  await until(
+    (view) => view.overlay?.progress !== null && (view.overlay?.progress ?? 0) > 0.3,
+    'the overlay',
+  );
+  await shoot('download-overlay');
+  await until((view) => view.overlay === null && view.notice !== null, 'the notice');
+  await shoot('notice');
+
+  await page.goto(new URL('/putus', site.url).href).catch(() => undefined);
+  await until((view) => view.offline !== null && view.notice === null, 'the offline view');
+  await shoot('offline-view');
+
+  await host.tap('retry');
+  await until((view) => view.offline === null, 'home again');
+  await page.waitForURL(site.url, { waitUntil: 'load' });
+  await page.keyboard.press('Alt+ArrowLeft');
+  await until((view) => view.dialog !== null, 'the exit question');
+  await shoot('exit-question');
+} finally {
+  await host.close();
+  await site.close();
+  await rm(dataDir, { recursive: true, force: true });
+}
