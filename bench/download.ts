@@ -1,6 +1,7 @@
 // Download benchmark: the core's download with the Node services against curl, on one loopback
-// server, for a 64 MiB and a 1 GiB body. Prints throughput, their ratio and peak memory.
-// Usage: npm run bench [-- --runs=N --file-hwm=BYTES]
+// server, for a 64 MiB and a 1 GiB body. Prints the body's throughput (first byte to last, the same
+// span for both), their ratio, the whole call's time and our peak memory.
+// Usage: npm run bench [-- --runs=N]
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
@@ -21,7 +22,6 @@ function option(name: string): string | undefined {
   return process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
 }
 const runs = Number(option('runs') ?? 3);
-const fileHighWaterMark = option('file-hwm');
 
 function runTs(script: string, args: string[], stdin: 'pipe' | 'ignore' = 'ignore'): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', join(here, script), ...args], {
@@ -38,7 +38,10 @@ async function firstLine(child: ChildProcess): Promise<string> {
 }
 
 interface Run {
+  /** The whole call: request, naming, body, opener. */
   readonly seconds: number;
+  /** First byte of the body to its last. */
+  readonly transferSeconds: number;
   readonly maxRssKb?: number;
 }
 
@@ -49,19 +52,24 @@ async function removeAndSettle(file: string): Promise<void> {
 }
 
 async function ours(url: string, dataDir: string, expectedName: string): Promise<Run> {
-  const child = runTs(
-    'download_client.ts',
-    fileHighWaterMark ? [url, dataDir, fileHighWaterMark] : [url, dataDir],
-  );
-  const report = JSON.parse(await firstLine(child)) as { message: string; seconds: number; maxRssKb: number };
+  const child = runTs('download_client.ts', [url, dataDir]);
+  const report = JSON.parse(await firstLine(child)) as Run & { message: string };
   await once(child, 'exit');
   if (report.message !== `Tersimpan: ${expectedName}`) throw new Error(`download failed: ${report.message}`);
   return report;
 }
 
 async function curl(url: string, file: string): Promise<Run> {
-  const { stdout } = await promisify(execFile)('curl', ['-s', '-o', file, '-w', '%{time_total}', url]);
-  return { seconds: Number(stdout) };
+  const { stdout } = await promisify(execFile)('curl', [
+    '-s',
+    '-o',
+    file,
+    '-w',
+    '%{time_total} %{time_starttransfer}',
+    url,
+  ]);
+  const [total, firstByte] = stdout.split(' ').map(Number) as [number, number];
+  return { seconds: total, transferSeconds: total - firstByte };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -75,8 +83,8 @@ async function main(): Promise<void> {
     const oursDir = join(work, 'ours');
     const curlDir = join(work, 'curl');
     await mkdir(curlDir);
-    console.log(`runs per size: ${runs}; file writer buffer: ${fileHighWaterMark ?? 'default'} bytes`);
-    console.log('size     | ours MiB/s | curl MiB/s | ratio | ours peak RSS');
+    console.log(`runs per size: ${runs} (medians)`);
+    console.log('size     | ours MiB/s | curl MiB/s | ratio | whole call ours / curl | ours peak RSS');
     for (const body of bodies) {
       const url = `http://127.0.0.1:${port}${body.path}`;
       const name = body.path.slice(1);
@@ -84,7 +92,8 @@ async function main(): Promise<void> {
       const curlRuns: Run[] = [];
       for (let i = 0; i < runs; i++) {
         oursRuns.push(await ours(url, oursDir, name));
-        const saved = join(oursDir, 'Download', name);
+        // The client's warm-up download took the plain name.
+        const saved = join(oursDir, 'Download', name.replace('.bin', ' (1).bin'));
         if ((await stat(saved)).size !== body.bytes) throw new Error('our file has the wrong size');
         await removeAndSettle(saved);
         const curlFile = join(curlDir, name);
@@ -92,12 +101,14 @@ async function main(): Promise<void> {
         if ((await stat(curlFile)).size !== body.bytes) throw new Error("curl's file has the wrong size");
         await removeAndSettle(curlFile);
       }
-      const oursRate = mibPerSecond(body.bytes, median(oursRuns.map((run) => run.seconds)));
-      const curlRate = mibPerSecond(body.bytes, median(curlRuns.map((run) => run.seconds)));
+      const oursRate = mibPerSecond(body.bytes, median(oursRuns.map((run) => run.transferSeconds)));
+      const curlRate = mibPerSecond(body.bytes, median(curlRuns.map((run) => run.transferSeconds)));
+      const whole = (list: Run[]) => `${median(list.map((run) => run.seconds)).toFixed(3)} s`;
       const peakMb = Math.max(...oursRuns.map((run) => run.maxRssKb ?? 0)) / 1024;
       console.log(
         `${body.label.padEnd(8)} | ${oursRate.toFixed(0).padStart(10)} | ${curlRate.toFixed(0).padStart(10)} | ` +
-          `${(oursRate / curlRate).toFixed(2).padStart(5)} | ${peakMb.toFixed(1)} MB`,
+          `${(oursRate / curlRate).toFixed(2).padStart(5)} | ` +
+          `${`${whole(oursRuns)} / ${whole(curlRuns)}`.padStart(22)} | ${peakMb.toFixed(1)} MB`,
       );
     }
     console.log('targets: ratio >= 0.8; peak RSS < 150 MB and about the same for both sizes');

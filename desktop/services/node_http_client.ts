@@ -1,8 +1,7 @@
-import { createWriteStream } from 'node:fs';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
-import { pipeline } from 'node:stream/promises';
 import {
   type HttpClient,
   type HttpClientFactory,
@@ -26,18 +25,13 @@ const kSocketCodes: ReadonlySet<string> = new Set([
   'ETIMEDOUT',
 ]);
 
-export interface NodeHttpClientOptions {
-  /** Buffer size of the file writer; bigger means fewer pauses of the socket. */
-  readonly fileHighWaterMark?: number;
-}
-
-// Large enough that the socket is rarely paused while a write is in flight, small enough to keep
-// the peak memory of a download flat (see bench/download.ts).
-const kDefaultFileHighWaterMark = 8 * 1024 * 1024;
-
 function errorCode(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : '';
+}
+
+function prematureClose(): Error {
+  return Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' });
 }
 
 /** A body that ends before its announced end: Node reports it as "aborted" or a premature close. */
@@ -84,10 +78,7 @@ class NodeHttpResponse implements HttpResponse {
   /** A socket failure the request reported while the body was on its way. */
   socketFailure: unknown = null;
 
-  constructor(
-    private readonly message: http.IncomingMessage,
-    private readonly fileHighWaterMark: number,
-  ) {
+  constructor(private readonly message: http.IncomingMessage) {
     this.statusCode = message.statusCode ?? 0;
     const headers = new Map<string, string[]>();
     const raw = message.rawHeaders;
@@ -102,24 +93,32 @@ class NodeHttpResponse implements HttpResponse {
     this.contentLength = length !== undefined && /^\d+$/.test(length) ? Number(length) : -1;
   }
 
+  // Each chunk goes to the file at once, while it is still in the CPU's cache: a chunk is at most one
+  // socket read (64 KiB) and lands in the page cache, so the write returns in microseconds. Queuing
+  // chunks for the thread pool instead halves the throughput (bench/download.ts) and buys nothing,
+  // since nothing else waits on this loop while a download streams.
   async saveBody(path: string, onChunk: (bytes: number) => void): Promise<void> {
-    const file = createWriteStream(path, { highWaterMark: this.fileHighWaterMark });
-    // A listener beside the pipe sees every chunk as it goes to the writer; a Transform in between
-    // would add a second small buffer that pauses the socket far more often.
-    this.message.on('data', (chunk: Buffer) => {
-      try {
-        onChunk(chunk.length);
-      } catch (error) {
-        this.message.destroy(error as Error);
-      }
-    });
+    const fd = openSync(path, 'w');
     try {
-      await pipeline(this.message, file);
+      await new Promise<void>((resolve, reject) => {
+        this.message.on('data', (chunk: Buffer) => {
+          try {
+            writeSync(fd, chunk);
+            onChunk(chunk.length);
+          } catch (error) {
+            this.message.destroy(error as Error);
+          }
+        });
+        this.message.once('end', resolve);
+        this.message.once('error', reject);
+        this.message.once('close', () => {
+          if (!this.message.complete) reject(prematureClose());
+        });
+      });
     } catch (error) {
       throw this.bodyFailure(error);
     } finally {
-      // events.once would reject on the file's own 'error'; only the close matters here.
-      if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
+      closeSync(fd);
     }
   }
 
@@ -141,8 +140,6 @@ class NodeHttpClient implements HttpClient {
   private readonly agents = { http: new ClosableAgent(http.Agent), https: new ClosableAgent(https.Agent) };
   private closed = false;
 
-  constructor(private readonly fileHighWaterMark: number) {}
-
   send(request: HttpRequest): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
       const { url } = request;
@@ -158,7 +155,7 @@ class NodeHttpClient implements HttpClient {
         else if (kSocketCodes.has(errorCode(error))) response.socketFailure ??= error;
       });
       outgoing.on('response', (message) => {
-        response = new NodeHttpResponse(message, this.fileHighWaterMark);
+        response = new NodeHttpResponse(message);
         resolve(response);
       });
       outgoing.end();
@@ -174,13 +171,7 @@ class NodeHttpClient implements HttpClient {
 
 /** HTTP over node:http / node:https; redirects are not followed (the core follows them). */
 export class NodeHttpClientFactory implements HttpClientFactory {
-  private readonly fileHighWaterMark: number;
-
-  constructor(options: NodeHttpClientOptions = {}) {
-    this.fileHighWaterMark = options.fileHighWaterMark ?? kDefaultFileHighWaterMark;
-  }
-
   create(): HttpClient {
-    return new NodeHttpClient(this.fileHighWaterMark);
+    return new NodeHttpClient();
   }
 }
