@@ -107,6 +107,9 @@ export class DesktopHost {
       executablePath: options.chromiumPath,
       headless: options.headless,
       acceptDownloads: false,
+      // The app closes itself on these signals: the window, then the demo site.
+      handleSIGINT: false,
+      handleSIGTERM: false,
       viewport: options.headless ? { width, height } : null,
       ...(options.headless
         ? { args: kChromiumArgs }
