@@ -5,10 +5,10 @@ const kStylesheet = `
 * { box-sizing: border-box; }
 body { margin: 0; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink);
   background: #f7f5fb; }
-header { display: flex; align-items: center; gap: 12px; padding: 12px 16px; background: var(--brand); color: #fff; }
-header img { width: 36px; height: 36px; border-radius: 8px; background: #fff; }
+header { display: flex; align-items: center; gap: 12px; padding: 12px 16px; background: #fff; color: var(--brand); border-bottom: 1px solid var(--line); }
+header img { width: 36px; height: 36px; border-radius: 8px; }
 header .brand { font-weight: 600; font-size: 17px; line-height: 1.2; }
-header .brand small { display: block; font-weight: 400; font-size: 13px; opacity: .8; }
+header .brand small { display: block; font-weight: 400; font-size: 13px; color: var(--muted); }
 nav { display: flex; gap: 8px; overflow-x: auto; padding: 10px 16px; background: #fff;
   border-bottom: 1px solid var(--line); }
 nav a { flex: none; padding: 6px 12px; border-radius: 16px; color: var(--brand); text-decoration: none;

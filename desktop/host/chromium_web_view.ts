@@ -327,11 +327,14 @@ export class ChromiumWebView {
 
   /** The page's own scripts of every web view, and the page-to-app bridge of the site's main frame. */
   private async _installPageScripts(layer: WebViewLayer): Promise<void> {
+    // The site's own pages, over the home address's scheme: an https site never trusts plain http.
+    const siteScheme = `${new URL(layer.initialUrl).protocol}//`;
     await this.page.exposeBinding(kPageBridgeBinding, async (source, name: unknown) => {
       const instance = this._current;
       // Only the site's own main frame reaches the app: a framed or foreign page is ignored.
       if (!instance || source.frame !== this.page.mainFrame()) return null;
-      if (!instance.handlers.staysInside(source.frame.url())) return null;
+      const pageUrl = source.frame.url();
+      if (!pageUrl.startsWith(siteScheme) || !instance.handlers.staysInside(pageUrl)) return null;
       const handler = instance.pageHandlers.get(String(name));
       return handler ? handler([]) : null;
     });
