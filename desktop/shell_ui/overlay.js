@@ -3,11 +3,24 @@
 // site's scripts cannot see this world, and its CSS cannot reach a closed shadow root in the top layer.
 // The host composes `sorvellaShell(boot)` with its configuration and pushes views to `render`.
 
+// @ts-check
+/** @typedef {import('./shell_ui').ShellBoot} ShellBoot */
+/** @typedef {import('./shell_ui').ShellEvent} ShellEvent */
+/** @typedef {import('./shell_ui').ShellView} ShellView */
+/** @typedef {import('./shell_ui').ShellPart} ShellPart */
+
+/**
+ * @param {ShellBoot} boot
+ */
 // biome-ignore lint/correctness/noUnusedVariables: called by the source the host composes
 function sorvellaShell(boot) {
+  const binding = /** @type {(message: string) => void} */ (
+    /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis))[boot.binding]
+  );
+  /** @param {ShellEvent} message */
   const send = (message) => {
     try {
-      globalThis[boot.binding](JSON.stringify(message));
+      binding(JSON.stringify(message));
     } catch {
       // The host has gone; nothing to tell.
     }
@@ -18,7 +31,12 @@ function sorvellaShell(boot) {
   // windows (one window only). The page's own handlers run first and may prevent the default.
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented || event.button !== 0) return;
-    const anchor = event.composedPath().find((node) => node instanceof HTMLAnchorElement && node.href);
+    const anchor = event
+      .composedPath()
+      .find(
+        /** @returns {node is HTMLAnchorElement} */ (node) =>
+          node instanceof HTMLAnchorElement && !!node.href,
+      );
     if (!anchor) return;
     let url;
     try {
@@ -54,7 +72,7 @@ function sorvellaShell(boot) {
     window.addEventListener(
       type,
       (event) => {
-        if (event.button !== 3) return;
+        if (!(event instanceof MouseEvent) || event.button !== 3) return;
         event.preventDefault();
         event.stopImmediatePropagation();
         if (type === 'mouseup') send({ type: 'back' });
@@ -62,18 +80,21 @@ function sorvellaShell(boot) {
       true,
     );
   }
+  /** @type {number | null} */
   let pullStart = null;
   window.addEventListener(
     'touchstart',
     (event) => {
-      pullStart = window.scrollY <= 0 && event.touches.length === 1 ? event.touches[0].clientY : null;
+      const touch = event.touches[0];
+      pullStart = window.scrollY <= 0 && event.touches.length === 1 && touch ? touch.clientY : null;
     },
     { passive: true, capture: true },
   );
   window.addEventListener(
     'touchmove',
     (event) => {
-      if (pullStart !== null && event.touches[0].clientY - pullStart > 80) {
+      const touch = event.touches[0];
+      if (pullStart !== null && touch && touch.clientY - pullStart > 80) {
         pullStart = null;
         send({ type: 'refresh' });
       }
@@ -143,16 +164,31 @@ dialog .filled{padding:10px 24px}
 <div class="notice" data-part="notice" hidden></div>
 <dialog data-part="dialog"><h2></h2><div class="actions"></div></dialog>`;
 
-  const part = (name) => root.querySelector(`[data-part="${name}"]`);
+  /**
+   * The parts are all in the markup above.
+   * @template {Element} [T=HTMLElement]
+   * @param {Element | ShadowRoot} scope
+   * @param {string} selector
+   * @returns {T}
+   */
+  const find = (scope, selector) => {
+    const element = scope.querySelector(selector);
+    if (!element) throw new Error(`missing ${selector}`);
+    return /** @type {T} */ (/** @type {unknown} */ (element));
+  };
+  /** @param {ShellPart | 'bar' | 'refresh'} name */
+  const part = (name) => find(root, `[data-part="${name}"]`);
   const splash = part('splash');
   const offline = part('offline');
   const bar = part('bar');
   const refresh = part('refresh');
   const overlay = part('overlay');
   const notice = part('notice');
-  const dialog = part('dialog');
-  const ring = overlay.querySelector('circle');
+  const dialog = /** @type {HTMLDialogElement} */ (part('dialog'));
+  /** @type {SVGCircleElement} */
+  const ring = find(overlay, 'circle');
   const circumference = Math.PI * (d.indicatorSize - d.indicatorStrokeWidth);
+  /** @type {ShellView} */
   let view = boot.view;
   let shownNotice = 0;
   let shownDialog = 0;
@@ -185,25 +221,25 @@ dialog .filled{padding:10px 24px}
     splash.hidden = !view.splash;
     offline.hidden = !view.offline;
     if (view.offline) {
-      offline.querySelector('.title').textContent = view.offline.title;
-      offline.querySelector('.message').textContent = view.offline.message;
-      offline.querySelector('span').textContent = view.offline.retryLabel;
+      find(offline, '.title').textContent = view.offline.title;
+      find(offline, '.message').textContent = view.offline.message;
+      find(offline, 'span').textContent = view.offline.retryLabel;
     }
     bar.hidden = !view.bar;
     if (view.bar) {
       bar.classList.toggle('busy', view.bar.value === null);
-      bar.firstChild.style.width = view.bar.value === null ? '' : `${view.bar.value * 100}%`;
+      find(bar, 'i').style.width = view.bar.value === null ? '' : `${view.bar.value * 100}%`;
     }
     refresh.hidden = !view.refreshing;
     overlay.hidden = !view.overlay;
     if (view.overlay) {
       const value = view.overlay.progress;
-      ring.ownerSVGElement.classList.toggle('spin', value === null);
+      ring.ownerSVGElement?.classList.toggle('spin', value === null);
       ring.setAttribute(
         'stroke-dasharray',
         `${circumference * (value === null ? 0.25 : Math.min(value, 1))} ${circumference}`,
       );
-      overlay.querySelector('p').textContent = view.overlay.text;
+      find(overlay, 'p').textContent = view.overlay.text;
     }
     const nextNotice = view.notice ? view.notice.id : 0;
     if (nextNotice !== shownNotice) {
@@ -217,8 +253,8 @@ dialog .filled{padding:10px 24px}
       shownDialog = nextDialog;
       if (dialog.open) dialog.close();
       if (view.dialog) {
-        dialog.querySelector('h2').textContent = view.dialog.title;
-        const actions = dialog.querySelector('.actions');
+        find(dialog, 'h2').textContent = view.dialog.title;
+        const actions = find(dialog, '.actions');
         actions.replaceChildren();
         view.dialog.actions.forEach((action, index) => {
           const button = document.createElement('button');
@@ -248,15 +284,17 @@ dialog .filled{padding:10px 24px}
     paint();
   }
 
-  globalThis.__sorvellaShell = {
+  /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis)).__sorvellaShell = {
+    /** @param {ShellView} next */
     render(next) {
       view = next;
       show();
     },
     /** Where a part is drawn, for the host's own screenshots and tests. */
+    /** @param {ShellPart} name */
     box(name) {
       const element = root.querySelector(`[data-part="${name}"]`);
-      if (!element || element.hidden) return null;
+      if (!(element instanceof HTMLElement) || element.hidden) return null;
       const r = element.getBoundingClientRect();
       return r.width > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
     },

@@ -51,10 +51,10 @@ export function cssColor(argb: number): string {
 const overlaySource = readFileSync(new URL('./overlay.js', import.meta.url), 'utf8');
 const logoDataUrl = `data:image/png;base64,${readFileSync(new URL(`../../${kOfflineViewStyle.logoAsset}`, import.meta.url)).toString('base64')}`;
 
-/** The document-start script, drawing `view` until the host's first push. */
-export function shellScript(view: ShellView): string {
+/** What the page-side overlay is started with: its first view, texts' styles and colours. */
+function shellBoot(view: ShellView) {
   const scheme = kAppTheme.colorScheme;
-  const boot = {
+  return {
     binding: kShellBinding,
     view,
     logo: logoDataUrl,
@@ -81,5 +81,11 @@ export function shellScript(view: ShellView): string {
       trackColor: 'transparent',
     },
   };
-  return `${overlaySource}\nsorvellaShell(${JSON.stringify(boot)});`;
+}
+
+export type ShellBoot = ReturnType<typeof shellBoot>;
+
+/** The document-start script, drawing `view` until the host's first push. */
+export function shellScript(view: ShellView): string {
+  return `${overlaySource}\nsorvellaShell(${JSON.stringify(shellBoot(view))});`;
 }
