@@ -1,6 +1,7 @@
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { kAppName } from '../../core/config';
 import { FileDownloader } from '../../core/downloader/file_downloader';
 import type { CookieStore, DownloadPlatform, ShellPlatform } from '../../core/ports';
 import type { ScreenLayout, WebViewLayer } from '../../core/web_shell/screen_layout';
@@ -40,6 +41,24 @@ const kChromiumArgs = [
   '--disable-quic',
   '--no-default-browser-check',
 ];
+
+/**
+ * Chromium offers to translate a page in another language than its own; the site's language is the
+ * app's. The switch is a profile preference, merged into what the profile already holds.
+ */
+async function turnOffTranslateOffer(profile: string): Promise<void> {
+  const file = join(profile, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    preferences = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    // A new profile, or one Chromium will rewrite anyway.
+  }
+  const translate = (preferences.translate ?? {}) as Record<string, unknown>;
+  preferences.translate = { ...translate, enabled: false };
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, JSON.stringify(preferences));
+}
 
 /** The cookies the page would send, HttpOnly ones included. */
 export function contextCookieStore(context: BrowserContext): CookieStore {
@@ -102,6 +121,7 @@ export class DesktopHost {
       options.dataDir === undefined ? {} : { dataDir: options.dataDir },
     );
     const profile = join(await directories.documentsDirectory(), 'chromium');
+    if (!options.headless) await turnOffTranslateOffer(profile);
     const { width, height } = kWindowSize;
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: options.chromiumPath,
@@ -114,7 +134,14 @@ export class DesktopHost {
       ...(options.headless
         ? { args: kChromiumArgs }
         : {
-            args: [...kChromiumArgs, '--test-type', '--app=about:blank', `--window-size=${width},${height}`],
+            // An app window (no tabs, no address bar) needs a real first address; about:blank gives
+            // a tabbed window with a new-tab page.
+            args: [
+              ...kChromiumArgs,
+              '--test-type',
+              `--app=data:text/html,<title>${encodeURIComponent(kAppName)}</title>`,
+              `--window-size=${width},${height}`,
+            ],
             ignoreDefaultArgs: ['about:blank'],
           }),
     });
