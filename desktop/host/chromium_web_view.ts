@@ -76,6 +76,12 @@ class WebViewInstance implements WebViewController {
 
 export class ChromiumWebView {
   private _mainFrameId = '';
+  /** The main frame's address as last committed or changed within its document. */
+  private _mainFrameUrl = '';
+  /** Page-world contexts by execution context id, with the frame each belongs to. */
+  private readonly _pageWorlds = new Map<number, string>();
+  /** The site's own pages, over the home address's scheme: an https site never trusts plain http. */
+  private _siteScheme = '';
   private _mainShellContext: number | null = null;
   private readonly _shellContexts = new Set<number>();
   private readonly _requests = new Map<string, TrackedRequest>();
@@ -229,12 +235,17 @@ export class ChromiumWebView {
       void this._handlers?.onLoadStop(null);
     });
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.id !== this._mainFrameId || !this._resetOnCommit) return;
+      if (frame.id !== this._mainFrameId) return;
+      this._mainFrameUrl = frame.url + (frame.urlFragment ?? '');
+      if (!this._resetOnCommit) return;
       this._resetOnCommit = false;
       this.historyReset = this.send('Page.resetNavigationHistory', {}).then(
         () => undefined,
         () => undefined,
       );
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this._mainFrameId) this._mainFrameUrl = url;
     });
     cdp.on('Page.domContentEventFired', () => this._report(this._progress.domContentLoaded()));
     cdp.on('Page.loadEventFired', () => this._report(this._progress.finished()));
@@ -271,9 +282,10 @@ export class ChromiumWebView {
       );
     });
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (aux?.isDefault === true && aux.frameId !== undefined) this._pageWorlds.set(context.id, aux.frameId);
       if (context.name !== kShellWorld) return;
       this._shellContexts.add(context.id);
-      const aux = context.auxData as { frameId?: string } | undefined;
       if (aux?.frameId === this._mainFrameId) {
         this._mainShellContext = context.id;
         if (this._view) void this.render(this._view);
@@ -281,10 +293,12 @@ export class ChromiumWebView {
     });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       this._shellContexts.delete(executionContextId);
+      this._pageWorlds.delete(executionContextId);
       if (executionContextId === this._mainShellContext) this._mainShellContext = null;
     });
     cdp.on('Runtime.executionContextsCleared', () => {
       this._shellContexts.clear();
+      this._pageWorlds.clear();
       this._mainShellContext = null;
     });
     cdp.on('Runtime.bindingCalled', (event) => this._onBinding(event));
@@ -301,19 +315,23 @@ export class ChromiumWebView {
         userAgent: this._userAgent,
       });
     });
+    // All of it on this one session, sent at once: one round trip before the first document, where
+    // Playwright's own binding and script calls took several in a row.
+    this._siteScheme = `${new URL(layer.initialUrl).protocol}//`;
     const [tree] = await Promise.all([
       this.send('Page.getFrameTree', {}),
       this.send('Page.enable', {}),
       this.send('Network.enable', {}),
       this.send('Runtime.enable', {}),
       this.send('Runtime.addBinding', { name: kShellBinding, executionContextName: kShellWorld }),
+      this.send('Runtime.addBinding', { name: kPageBridgeBinding }),
       this._bootWith(firstView),
-      this._installPageScripts(layer),
-      this.page
-        .evaluate(() => navigator.userAgent)
-        .then((agent) => {
-          this._userAgent = agent;
-        }),
+      this.send('Page.addScriptToEvaluateOnNewDocument', { source: pageBridgeScript(layer.initialScripts) }),
+      this.send('Runtime.evaluate', { expression: 'navigator.userAgent', returnByValue: true }).then(
+        (answer) => {
+          this._userAgent = typeof answer.result.value === 'string' ? answer.result.value : null;
+        },
+      ),
       this.send('Fetch.enable', {
         patterns: [
           { resourceType: 'Document', requestStage: 'Request' },
@@ -322,23 +340,19 @@ export class ChromiumWebView {
       }),
     ]);
     this._mainFrameId = tree.frameTree.frame.id;
+    this._mainFrameUrl = tree.frameTree.frame.url;
     this._view = firstView;
   }
 
-  /** The page's own scripts of every web view, and the page-to-app bridge of the site's main frame. */
-  private async _installPageScripts(layer: WebViewLayer): Promise<void> {
-    // The site's own pages, over the home address's scheme: an https site never trusts plain http.
-    const siteScheme = `${new URL(layer.initialUrl).protocol}//`;
-    await this.page.exposeBinding(kPageBridgeBinding, async (source, name: unknown) => {
-      const instance = this._current;
-      // Only the site's own main frame reaches the app: a framed or foreign page is ignored.
-      if (!instance || source.frame !== this.page.mainFrame()) return null;
-      const pageUrl = source.frame.url();
-      if (!pageUrl.startsWith(siteScheme) || !instance.handlers.staysInside(pageUrl)) return null;
-      const handler = instance.pageHandlers.get(String(name));
-      return handler ? handler([]) : null;
-    });
-    await this.page.addInitScript(pageBridgeScript(layer.initialScripts));
+  /** A call of the page-to-app bridge: only the site's own main frame reaches the app. */
+  private _onPageBridgeCall(event: Protocol.Runtime.bindingCalledPayload): void {
+    const instance = this._current;
+    // A framed or foreign page, or another world of the main frame, is ignored.
+    if (!instance || this._pageWorlds.get(event.executionContextId) !== this._mainFrameId) return;
+    const pageUrl = this._mainFrameUrl;
+    if (!pageUrl.startsWith(this._siteScheme) || !instance.handlers.staysInside(pageUrl)) return;
+    const handler = instance.pageHandlers.get(event.payload);
+    if (handler) void handler([]).catch(() => undefined);
   }
 
   private _isMainDocument(frameId: string | undefined, type: string | undefined): boolean {
@@ -358,6 +372,10 @@ export class ChromiumWebView {
   }
 
   private _onBinding(event: Protocol.Runtime.bindingCalledPayload): void {
+    if (event.name === kPageBridgeBinding) {
+      this._onPageBridgeCall(event);
+      return;
+    }
     if (event.name !== kShellBinding || !this._shellContexts.has(event.executionContextId)) return;
     let message: ShellEvent;
     try {
