@@ -5,14 +5,15 @@ import { chromium } from 'playwright-core';
 import { FileDownloader } from '../core/downloader/file_downloader';
 import { startDemoSite } from '../demo-site/server';
 import { findChromium, kNoChromium } from '../desktop/chromium_path';
-import { contextCookieStore, DesktopHost, kWindowSize } from '../desktop/host/desktop_host';
+import { contextCookieStore, DesktopHost, kChromiumArgs, kWindowSize } from '../desktop/host/desktop_host';
 import type { HostEvent } from '../desktop/host/host_events';
 import { nodeDownloadPlatform } from '../desktop/services/node_download_platform';
 
 // npm run bench:desktop — the desktop host against bare Chromium and against the core alone, side by
 // side in one run, headless, on the demo site over loopback. Prints figures; asserts nothing.
 
-const kLaunchRuns = 5;
+/** Timed launches of each; one more of each first, untimed, so both start from the same warm disk. */
+const kLaunchRuns = 15;
 const kDownloadMiB = 256;
 
 const chromiumPath = findChromium(process.argv[2] ?? null, process.env.PATH);
@@ -44,8 +45,9 @@ async function launchSorvella(
 async function sorvellaLaunch(run: number): Promise<number> {
   const start = performance.now();
   let loaded = 0;
+  let closed: Promise<void> = Promise.resolve();
   const released = new Promise<void>((resolve) => {
-    void launchSorvella(join(work, `s${run}`), (event) => {
+    closed = launchSorvella(join(work, `s${run}`), (event) => {
       if (event.type === 'splashReleased') {
         loaded = performance.now();
         resolve();
@@ -53,6 +55,8 @@ async function sorvellaLaunch(run: number): Promise<number> {
     }).then((host) => released.then(() => host.close()));
   });
   await released;
+  // Closed before the next launch, as the bare one is: neither starts beside the other's teardown.
+  await closed;
   return loaded - start;
 }
 
@@ -62,6 +66,7 @@ async function bareLaunch(run: number): Promise<number> {
     executablePath: chromiumPath as string,
     headless: true,
     viewport: kWindowSize,
+    args: kChromiumArgs,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(site.url, { waitUntil: 'load' });
@@ -72,13 +77,21 @@ async function bareLaunch(run: number): Promise<number> {
 
 const sorvellaTimes: number[] = [];
 const bareTimes: number[] = [];
+await bareLaunch(-1);
+await sorvellaLaunch(-1);
+// Interleaved, each going first in turn, so a slow spell of the machine falls on both alike.
 for (let run = 0; run < kLaunchRuns; run++) {
-  bareTimes.push(await bareLaunch(run));
-  sorvellaTimes.push(await sorvellaLaunch(run));
+  if (run % 2 === 0) {
+    bareTimes.push(await bareLaunch(run));
+    sorvellaTimes.push(await sorvellaLaunch(run));
+  } else {
+    sorvellaTimes.push(await sorvellaLaunch(run));
+    bareTimes.push(await bareLaunch(run));
+  }
 }
 const sorvellaMs = median(sorvellaTimes);
 const bareMs = median(bareTimes);
-console.log(`Launch to first load (median of ${kLaunchRuns}, headless, loopback):`);
+console.log(`Launch to first load (median of ${kLaunchRuns}, interleaved, same flags, headless, loopback):`);
 console.log(`  bare Chromium   ${bareMs.toFixed(0)} ms`);
 console.log(`  Sorvella        ${sorvellaMs.toFixed(0)} ms`);
 console.log(`  ratio           ${(sorvellaMs / bareMs).toFixed(2)}  (target <= 1.15)`);

@@ -33,7 +33,8 @@ export const kWindowSize = { width: 412, height: 915 } as const;
 /** Frames of the screen are drawn at most this often; rebuild requests in between are merged. */
 const kFrameMs = 16;
 
-const kChromiumArgs = [
+/** The app's own Chromium switches; the benchmark's bare Chromium runs with them too. */
+export const kChromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
