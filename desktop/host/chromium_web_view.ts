@@ -113,6 +113,11 @@ export class ChromiumWebView {
     return this._cdp.send.bind(this._cdp);
   }
 
+  /** The main frame's id, which is also the page's target id. */
+  get mainFrameId(): string {
+    return this._mainFrameId;
+  }
+
   get userAgent(): string | null {
     return this._userAgent;
   }

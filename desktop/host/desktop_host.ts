@@ -1,6 +1,6 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { kAppName } from '../../core/config';
 import { FileDownloader } from '../../core/downloader/file_downloader';
 import type { CookieStore, DownloadPlatform, ShellPlatform } from '../../core/ports';
@@ -166,7 +166,7 @@ export class DesktopHost {
     this.context.on('close', () => void this.close());
     this._state.initState();
     const layout = this._state.build();
-    const oneWindow = this._keepToOneWindow();
+    const watcher = this.context.browser()?.newBrowserCDPSession();
     this._webView = await ChromiumWebView.open(
       this.context,
       this.page,
@@ -184,7 +184,8 @@ export class DesktopHost {
         },
       },
     );
-    await oneWindow;
+    if (!watcher) throw new Error('Chromium gave no browser session');
+    await this._keepToOneWindow(await watcher, this._webView.mainFrameId);
     this._lastView = this._screen.view(layout);
     // Not awaited: the first page may take long or never answer; the splash covers it meanwhile.
     void this._webView.create(layout.base as WebViewLayer);
@@ -193,28 +194,36 @@ export class DesktopHost {
   /**
    * One window only: a page's new window is decided like any navigation and then loads here. Chromium
    * makes the window before its first request, so the request is stopped there and the window closed.
+   * Only document requests are watched, browser-wide: routing every request of the main page would
+   * pause each one and turn off its cache.
    */
-  private async _keepToOneWindow(): Promise<void> {
+  private async _keepToOneWindow(watcher: CDPSession, mainTargetId: string): Promise<void> {
+    const pages = new Set<string>();
     this.context.on('page', (popup) => {
       if (popup !== this.page) void popup.close().catch(() => undefined);
     });
-    await this.context.route('**/*', async (route) => {
-      const request = route.request();
-      let fromMainPage = false;
-      try {
-        fromMainPage = request.frame().page() === this.page;
-      } catch {
-        // A new window's first request comes before its frame exists.
-      }
-      if (fromMainPage) {
-        await route.continue().catch(() => undefined);
+    watcher.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type === 'page') pages.add(targetInfo.targetId);
+    });
+    watcher.on('Target.targetDestroyed', ({ targetId }) => pages.delete(targetId));
+    watcher.on('Fetch.requestPaused', async ({ requestId, request, frameId }) => {
+      // A new window's own page has the target's id as its main frame's id.
+      if (frameId === mainTargetId || !pages.has(frameId)) {
+        await watcher.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
         return;
       }
-      await route.abort('aborted').catch(() => undefined);
-      if (request.isNavigationRequest() && this._baseKind === 'webView') {
-        await this.page.goto(request.url(), { waitUntil: 'commit' }).catch(() => undefined);
+      await watcher.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      if (this._baseKind === 'webView') {
+        const url = request.url + (request.urlFragment ?? '');
+        await this.page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
       }
     });
+    // Chromium reports the windows it already has before it answers: the new window is known by the
+    // time its first request is paused.
+    await Promise.all([
+      watcher.send('Target.setDiscoverTargets', { discover: true }),
+      watcher.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+    ]);
   }
 
   // ---- Rendering -----------------------------------------------------------------------------

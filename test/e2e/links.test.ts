@@ -72,4 +72,20 @@ describe.skipIf(chromiumPath === null)('link routing in the desktop host', { tim
     expect(page.url()).toMatch(/\/$/);
     expect(h.host.context.pages()).toHaveLength(1);
   });
+
+  it.each([
+    ['inside, it loads in this window', '/tautan', []],
+    ['outside, it is handed over', 'https://www.example.org/jendela', ['https://www.example.org/jendela']],
+  ])('decides a window the page opens itself: %s', async (_case, href, opened) => {
+    h = await startHarness();
+    await logIn(h);
+    const page = h.host.page;
+    await page.evaluate((url) => {
+      window.open(url);
+    }, href);
+    if (opened.length === 0) await until(() => page.url().endsWith(href), 'the page in this window');
+    else await until(async () => (await h.opened()).length === 1, 'the hand-over');
+    expect(await h.opened()).toEqual(opened);
+    expect(h.host.context.pages()).toHaveLength(1);
+  });
 });
