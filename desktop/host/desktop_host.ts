@@ -166,7 +166,11 @@ export class DesktopHost {
     this.context.on('close', () => void this.close());
     this._state.initState();
     const layout = this._state.build();
-    const watcher = this.context.browser()?.newBrowserCDPSession();
+    const browser = this.context.browser();
+    if (!browser) throw new Error('Chromium gave no browser session');
+    const oneWindow = browser.newBrowserCDPSession().then((watcher) => this._keepToOneWindow(watcher));
+    // Awaited below; a failed web view must not leave this one unheard.
+    oneWindow.catch(() => undefined);
     this._webView = await ChromiumWebView.open(
       this.context,
       this.page,
@@ -184,8 +188,7 @@ export class DesktopHost {
         },
       },
     );
-    if (!watcher) throw new Error('Chromium gave no browser session');
-    await this._keepToOneWindow(await watcher, this._webView.mainFrameId);
+    await oneWindow;
     this._lastView = this._screen.view(layout);
     // Not awaited: the first page may take long or never answer; the splash covers it meanwhile.
     void this._webView.create(layout.base as WebViewLayer);
@@ -197,7 +200,7 @@ export class DesktopHost {
    * Only document requests are watched, browser-wide: routing every request of the main page would
    * pause each one and turn off its cache.
    */
-  private async _keepToOneWindow(watcher: CDPSession, mainTargetId: string): Promise<void> {
+  private async _keepToOneWindow(watcher: CDPSession): Promise<void> {
     const pages = new Set<string>();
     this.context.on('page', (popup) => {
       if (popup !== this.page) void popup.close().catch(() => undefined);
@@ -208,7 +211,7 @@ export class DesktopHost {
     watcher.on('Target.targetDestroyed', ({ targetId }) => pages.delete(targetId));
     watcher.on('Fetch.requestPaused', async ({ requestId, request, frameId }) => {
       // A new window's own page has the target's id as its main frame's id.
-      if (frameId === mainTargetId || !pages.has(frameId)) {
+      if (frameId === this._webView?.mainFrameId || !pages.has(frameId)) {
         await watcher.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
         return;
       }
