@@ -15,6 +15,7 @@ import { nodeDownloadPlatform } from '../desktop/services/node_download_platform
 /** Timed launches of each; one more of each first, untimed, so both start from the same warm disk. */
 const kLaunchRuns = 15;
 const kDownloadMiB = 256;
+const kDownloadRuns = 5;
 
 const chromiumPath = findChromium(process.argv[2] ?? null, process.env.PATH);
 if (chromiumPath === null) {
@@ -109,45 +110,74 @@ await page.fill('#username', 'demo');
 await page.fill('#password', 'demo');
 await Promise.all([page.waitForURL((url) => url.pathname === '/'), page.click('button[type=submit]')]);
 const fileUrl = new URL(`/unduh/besar?mb=${kDownloadMiB}`, site.url).href;
-const hostStart = performance.now();
-const hostResult = new Promise<string>((resolve) => {
-  finished = resolve;
-});
-await page.evaluate((href) => {
-  const link = document.createElement('a');
-  link.href = href;
-  document.body.append(link);
-  link.click();
-}, fileUrl);
-const hostMessage = await hostResult;
-const hostSeconds = (performance.now() - hostStart) / 1000;
+const savedFile = join(dataDir, 'Download', 'arsip-besar.bin');
+
+/** A tap on a download link in the page, to the host's result notice: seconds and text. */
+async function hostDownload(): Promise<[number, string]> {
+  const start = performance.now();
+  const result = new Promise<string>((resolve) => {
+    finished = resolve;
+  });
+  await page.evaluate((href) => {
+    const link = document.createElement('a');
+    link.href = href;
+    document.body.append(link);
+    link.click();
+  }, fileUrl);
+  const message = await result;
+  return [(performance.now() - start) / 1000, message];
+}
 
 const platform = nodeDownloadPlatform({
   cookies: contextCookieStore(host.context),
   directories: { dataDir },
   openerCommand: 'true',
 });
-const coreStart = performance.now();
-const coreResult = await FileDownloader.download(
-  {
-    url: fileUrl,
-    suggestedFilename: null,
-    contentDisposition: null,
-    mimeType: null,
-    userAgent: null,
-    onProgress: () => {},
-  },
-  platform,
-);
-const coreSeconds = (performance.now() - coreStart) / 1000;
+async function coreDownload(): Promise<[number, string]> {
+  const start = performance.now();
+  const result = await FileDownloader.download(
+    {
+      url: fileUrl,
+      suggestedFilename: null,
+      contentDisposition: null,
+      mimeType: null,
+      userAgent: null,
+      onProgress: () => {},
+    },
+    platform,
+  );
+  return [(performance.now() - start) / 1000, result.message];
+}
+
+/** Runs one download, then removes its file and lets the disk settle before the next. */
+async function timed(download: () => Promise<[number, string]>): Promise<[number, string]> {
+  const outcome = await download();
+  await rm(savedFile);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  return outcome;
+}
+
+// One untimed run of each warms the code up; then they take turns going first.
+await timed(hostDownload);
+await timed(coreDownload);
+const hostRuns: [number, string][] = [];
+const coreRuns: [number, string][] = [];
+for (let run = 0; run < kDownloadRuns; run++) {
+  const order = run % 2 === 0 ? [hostDownload, coreDownload] : [coreDownload, hostDownload];
+  for (const download of order) (download === hostDownload ? hostRuns : coreRuns).push(await timed(download));
+}
 await host.close();
 
+const hostSeconds = median(hostRuns.map(([seconds]) => seconds));
+const coreSeconds = median(coreRuns.map(([seconds]) => seconds));
 const hostRate = kDownloadMiB / hostSeconds;
 const coreRate = kDownloadMiB / coreSeconds;
-console.log(`\n${kDownloadMiB} MiB download over loopback:`);
-console.log(`  whole host      ${hostRate.toFixed(0)} MiB/s  (${hostSeconds.toFixed(2)} s, ${hostMessage})`);
+console.log(`\n${kDownloadMiB} MiB download over loopback (median of ${kDownloadRuns}, interleaved):`);
 console.log(
-  `  core alone      ${coreRate.toFixed(0)} MiB/s  (${coreSeconds.toFixed(2)} s, ${coreResult.message})`,
+  `  whole host      ${hostRate.toFixed(0)} MiB/s  (${hostSeconds.toFixed(2)} s, ${hostRuns[0]?.[1]})`,
+);
+console.log(
+  `  core alone      ${coreRate.toFixed(0)} MiB/s  (${coreSeconds.toFixed(2)} s, ${coreRuns[0]?.[1]})`,
 );
 console.log(`  ratio           ${(hostRate / coreRate).toFixed(2)}  (target >= 0.9)`);
 
