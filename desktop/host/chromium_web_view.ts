@@ -50,14 +50,15 @@ class WebViewInstance implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean | null> {
-    if (this.discarded) return false;
+    // A fresh web view's history holds only the page it is loading, even before that page commits.
+    if (this.discarded || this._view.resetPending) return false;
     await this._view.historyReset;
     const history = await this._view.send('Page.getNavigationHistory', {});
     return history.currentIndex > 0;
   }
 
   async goBack(): Promise<void> {
-    if (this.discarded) return;
+    if (this.discarded || this._view.resetPending) return;
     await this._view.historyReset;
     const history = await this._view.send('Page.getNavigationHistory', {});
     const entry = history.entries[history.currentIndex - 1];
@@ -147,6 +148,10 @@ export class ChromiumWebView {
     await this.send('Page.navigate', { url }).catch(() => undefined);
   }
   private _resetOnCommit = false;
+  /** A fresh page is on its way: the history is reset as soon as it commits. */
+  get resetPending(): boolean {
+    return this._resetOnCommit;
+  }
   /** Settles once the history of the page just committed holds that page alone. */
   historyReset: Promise<void> = Promise.resolve();
 
