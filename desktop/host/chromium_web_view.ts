@@ -50,19 +50,23 @@ class WebViewInstance implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean | null> {
-    // A fresh web view's history holds only the page it is loading, even before that page commits.
-    if (this.discarded || this._view.resetPending) return false;
-    await this._view.historyReset;
-    const history = await this._view.send('Page.getNavigationHistory', {});
-    return history.currentIndex > 0;
+    return (await this._previousEntry()) !== null;
   }
 
   async goBack(): Promise<void> {
-    if (this.discarded || this._view.resetPending) return;
+    const entry = await this._previousEntry();
+    if (entry) await this._view.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  /** The entry one step back, when it is this web view's own: a fresh web view has none. */
+  private async _previousEntry(): Promise<Protocol.Page.NavigationEntry | null> {
+    if (this.discarded) return null;
     await this._view.historyReset;
     const history = await this._view.send('Page.getNavigationHistory', {});
     const entry = history.entries[history.currentIndex - 1];
-    if (entry) await this._view.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    // Chromium may reset the history before the fresh page's entry is in it, keeping the page that
+    // came before (the offline view's blank page); entry ids only grow, so older ones are told apart.
+    return entry && entry.id > this._view.historyFloor ? entry : null;
   }
 
   addPageHandler(name: string, handler: PageHandler): void {
@@ -144,14 +148,14 @@ export class ChromiumWebView {
 
   /** Loads `url` as the only entry of the history: the reset waits for the page to commit. */
   private async _navigateAfresh(url: string): Promise<void> {
+    const history = await this.send('Page.getNavigationHistory', {}).catch(() => null);
+    this.historyFloor = Math.max(-1, ...(history?.entries.map((entry) => entry.id) ?? []));
     this._resetOnCommit = true;
     await this.send('Page.navigate', { url }).catch(() => undefined);
   }
   private _resetOnCommit = false;
-  /** A fresh page is on its way: the history is reset as soon as it commits. */
-  get resetPending(): boolean {
-    return this._resetOnCommit;
-  }
+  /** The newest history entry from before the fresh page: it and every older one are gone. */
+  historyFloor = -1;
   /** Settles once the history of the page just committed holds that page alone. */
   historyReset: Promise<void> = Promise.resolve();
 
