@@ -263,7 +263,7 @@ export class WebShellState {
     try {
       await controller.printCurrentPage(kPrintJobSettings);
     } catch (error) {
-      this._toast(`${texts.printFailedPrefix}${errorText(error)}`);
+      this._toast(`${texts.printFailedPrefix}${String(error)}`);
     }
   }
 
@@ -295,9 +295,4 @@ export class WebShellState {
     this._setState(() => (this._downloading = false));
     this._toast(result.message);
   }
-}
-
-/** An error as it describes itself. */
-export function errorText(error: unknown): string {
-  return String(error);
 }
