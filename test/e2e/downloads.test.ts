@@ -1,7 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chromiumPath, type Harness, logIn, notices, startHarness, tapLink, until, view } from './harness';
+import {
+  chromiumPath,
+  type Harness,
+  logIn,
+  notices,
+  startHarness,
+  tapAddedLink,
+  tapLink,
+  until,
+  view,
+} from './harness';
 
 describe.skipIf(chromiumPath === null)('downloads in the desktop host', { timeout: 60_000 }, () => {
   let h: Harness | null = null;
@@ -62,15 +72,7 @@ describe.skipIf(chromiumPath === null)('downloads in the desktop host', { timeou
     const harness = h;
     await until(() => harness.host.page.url().endsWith('/login'), 'the login page');
     // A link the page marks as a download, followed without a session.
-    await h.host.page.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = '/unduh/daftar-anggota';
-      link.download = '';
-      link.id = 'unduh';
-      link.textContent = 'unduh';
-      document.body.append(link);
-    });
-    await h.host.page.click('#unduh');
+    await tapAddedLink(h, '/unduh/daftar-anggota', { download: '' });
     await until(() => notices(harness).length === 1, 'the result');
     expect(notices(h)).toEqual(['Sesi login berakhir. Silakan masuk kembali lalu ulangi unduhan.']);
     expect(await h.downloads()).toEqual([]);

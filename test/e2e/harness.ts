@@ -104,6 +104,25 @@ export async function tapLink(h: Harness, href: string): Promise<void> {
   await h.host.page.click(`a[href="${href}"]`);
 }
 
+/** Puts a link the site does not have into the page, with the given attributes, and taps it. */
+export async function tapAddedLink(
+  h: Harness,
+  href: string,
+  attributes: Record<string, string>,
+): Promise<void> {
+  await h.host.page.evaluate(
+    ([address, extra]) => {
+      const link = document.createElement('a');
+      link.href = address;
+      for (const [name, value] of Object.entries(extra)) link.setAttribute(name, value);
+      link.textContent = address;
+      document.body.append(link);
+    },
+    [href, attributes] as const,
+  );
+  await tapLink(h, href);
+}
+
 export function notices(h: Harness): string[] {
   return h.events.flatMap((event) =>
     event.type === 'notice' ? [event.text] : event.type === 'downloadFinished' ? [event.message] : [],

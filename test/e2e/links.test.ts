@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chromiumPath, type Harness, logIn, notices, startHarness, tapLink, until } from './harness';
+import {
+  chromiumPath,
+  type Harness,
+  logIn,
+  notices,
+  startHarness,
+  tapAddedLink,
+  tapLink,
+  until,
+} from './harness';
 
 describe.skipIf(chromiumPath === null)('link routing in the desktop host', { timeout: 60_000 }, () => {
   let h: Harness;
@@ -58,15 +67,7 @@ describe.skipIf(chromiumPath === null)('link routing in the desktop host', { tim
     h = await startHarness();
     await logIn(h);
     const page = h.host.page;
-    await page.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = 'https://www.example.org/jendela';
-      link.target = '_blank';
-      link.id = 'jendela';
-      link.textContent = 'jendela';
-      document.body.append(link);
-    });
-    await page.click('#jendela');
+    await tapAddedLink(h, 'https://www.example.org/jendela', { target: '_blank' });
     await until(async () => (await h.opened()).length === 1, 'the new window hand-over');
     expect(await h.opened()).toEqual(['https://www.example.org/jendela']);
     expect(page.url()).toMatch(/\/$/);
