@@ -14,6 +14,7 @@ const kUnsafeChars = /[\\/:*?"<>|]/g;
 const kWhitespaceRun = /\s+/g;
 // Control characters that are not whitespace (NUL included), and the bidirectional controls that
 // can make "invoice\u202Efdp.exe" read as a PDF.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these characters are what it removes
 const kInvisibleChars = /[\0-\x08\x0e-\x1f\x7f-\x9f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 /** The longest file name the file systems take, in UTF-8 bytes. */
 const kMaxNameBytes = 255;
