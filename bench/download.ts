@@ -1,6 +1,7 @@
-// Download benchmark: the core's download with the Node services against curl, on one loopback
-// server, for a 64 MiB and a 1 GiB body. Prints the body's throughput (first byte to last, the same
-// span for both), their ratio, the whole call's time and our peak memory.
+// Download benchmark: the core's download with the Node services against the platform's own limit (a
+// bare node:http stream of the same body into a file) and curl, on one loopback server, for a 64 MiB
+// and a 1 GiB body. Prints the body's throughput (first byte to last, the same span for all), our
+// ratio to bare Node and to curl, the whole call's time and peak memory.
 // Usage: npm run bench [-- --runs=N]
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -51,11 +52,12 @@ async function removeAndSettle(file: string): Promise<void> {
   await sleep(1000);
 }
 
-async function ours(url: string, dataDir: string, expectedName: string): Promise<Run> {
-  const child = runTs('download_client.ts', [url, dataDir]);
+async function ours(url: string, dataDir: string, expectedName: string, bare = false): Promise<Run> {
+  const child = runTs('download_client.ts', [url, dataDir, ...(bare ? ['--bare'] : [])]);
   const report = JSON.parse(await firstLine(child)) as Run & { message: string };
   await once(child, 'exit');
-  if (report.message !== `Tersimpan: ${expectedName}`) throw new Error(`download failed: ${report.message}`);
+  const expected = bare ? 'Tersimpan: bare' : `Tersimpan: ${expectedName}`;
+  if (report.message !== expected) throw new Error(`download failed: ${report.message}`);
   return report;
 }
 
@@ -84,13 +86,20 @@ async function main(): Promise<void> {
     const curlDir = join(work, 'curl');
     await mkdir(curlDir);
     console.log(`runs per size: ${runs} (medians)`);
-    console.log('size     | ours MiB/s | curl MiB/s | ratio | whole call ours / curl | ours peak RSS');
+    const bareDir = join(work, 'bare');
+    await mkdir(bareDir);
+    console.log(
+      'size     | ours MiB/s | bare Node MiB/s | curl MiB/s | ours/bare | ours/curl | whole call ours / curl | peak RSS ours / bare',
+    );
     for (const body of bodies) {
       const url = `http://127.0.0.1:${port}${body.path}`;
       const name = body.path.slice(1);
       const oursRuns: Run[] = [];
       const curlRuns: Run[] = [];
+      const bareRuns: Run[] = [];
       for (let i = 0; i < runs; i++) {
+        bareRuns.push(await ours(url, bareDir, name, true));
+        await sleep(1000);
         oursRuns.push(await ours(url, oursDir, name));
         // The client's warm-up download took the plain name.
         const saved = join(oursDir, 'Download', name.replace('.bin', ' (1).bin'));
@@ -103,15 +112,17 @@ async function main(): Promise<void> {
       }
       const oursRate = mibPerSecond(body.bytes, median(oursRuns.map((run) => run.transferSeconds)));
       const curlRate = mibPerSecond(body.bytes, median(curlRuns.map((run) => run.transferSeconds)));
+      const bareRate = mibPerSecond(body.bytes, median(bareRuns.map((run) => run.transferSeconds)));
       const whole = (list: Run[]) => `${median(list.map((run) => run.seconds)).toFixed(3)} s`;
-      const peakMb = Math.max(...oursRuns.map((run) => run.maxRssKb ?? 0)) / 1024;
+      const peakMb = (list: Run[]) => (Math.max(...list.map((run) => run.maxRssKb ?? 0)) / 1024).toFixed(1);
       console.log(
-        `${body.label.padEnd(8)} | ${oursRate.toFixed(0).padStart(10)} | ${curlRate.toFixed(0).padStart(10)} | ` +
-          `${(oursRate / curlRate).toFixed(2).padStart(5)} | ` +
-          `${`${whole(oursRuns)} / ${whole(curlRuns)}`.padStart(22)} | ${peakMb.toFixed(1)} MB`,
+        `${body.label.padEnd(8)} | ${oursRate.toFixed(0).padStart(10)} | ${bareRate.toFixed(0).padStart(15)} | ` +
+          `${curlRate.toFixed(0).padStart(10)} | ${(oursRate / bareRate).toFixed(2).padStart(9)} | ` +
+          `${(oursRate / curlRate).toFixed(2).padStart(9)} | ` +
+          `${`${whole(oursRuns)} / ${whole(curlRuns)}`.padStart(22)} | ${peakMb(oursRuns)} / ${peakMb(bareRuns)} MB`,
       );
     }
-    console.log('targets: ratio >= 0.8; peak RSS < 150 MB and about the same for both sizes');
+    console.log('targets: ours/bare >= 0.9 at 1 GiB; peak RSS < 150 MB and about the same for both sizes');
   } finally {
     server.stdin?.end();
     await rm(work, { recursive: true, force: true });

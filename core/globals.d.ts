@@ -7,6 +7,8 @@ declare class URL {
   readonly protocol: string;
   readonly host: string;
   readonly hostname: string;
+  username: string;
+  password: string;
   readonly pathname: string;
   readonly search: string;
   readonly hash: string;

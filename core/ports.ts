@@ -140,18 +140,27 @@ export interface HttpRequest {
   readonly headers: readonly (readonly [string, string])[];
 }
 
+/** A content coding the app undoes while saving; the core decides which apply (see content_coding). */
+export type ContentCoding = 'gzip' | 'deflate' | 'br';
+
+/**
+ * A response body on its way: the one HTTP source of a download's bytes. Every way it can end is
+ * reported: a body that stops before its end, a reset, a silence past the time limit, or a failed
+ * write rejects; nothing waits for ever.
+ */
 export interface HttpResponse {
   readonly statusCode: number;
   /** Every header of the response; names in lower case, each with all its values in order. */
   readonly headers: ReadonlyMap<string, readonly string[]>;
-  /** The announced body length in bytes; negative when the response announces none. */
+  /** The announced body length in bytes as sent (before decoding); negative when none is announced. */
   readonly contentLength: number;
   /**
-   * Streams the body into a new file at `path`, creating it, and reports the byte count of every
-   * chunk in order, as it is written. Completes once the file has been flushed and closed (it is
+   * Streams the body into a new file at `path`, creating it, undoing `decode` in the order given,
+   * and reports the byte count of every chunk as it arrives (before decoding). Every write is
+   * checked. Completes with the count of bytes written to the file once it has been closed (it is
    * closed on every path). The body never lies in memory whole.
    */
-  saveBody(path: string, onChunk: (bytes: number) => void): Promise<void>;
+  saveBody(path: string, decode: readonly ContentCoding[], onChunk: (bytes: number) => void): Promise<number>;
   /** Drops the body unread. */
   discard(): Promise<void>;
 }
@@ -167,6 +176,7 @@ export interface HttpClientFactory {
   create(): HttpClient;
 }
 
+/** Every failure of these operations is a `StorageError`. */
 export interface FileSystem {
   directoryExists(path: string): Promise<boolean>;
   /** Creates the directory with every missing folder above it. */
@@ -224,4 +234,20 @@ export class SocketError extends Error {
  */
 export class HttpProtocolError extends Error {
   override readonly name = 'HttpProtocolError';
+}
+
+/** Why the storage refused: what a user can act on, never a path or an error code. */
+export type StorageFailure =
+  'noSpace' | 'readOnly' | 'folderNotMade' | 'notAFolder' | 'nameNotAllowed' | 'other';
+
+/** A failure of the file system while a download is placed or written. */
+export class StorageError extends Error {
+  override readonly name = 'StorageError';
+
+  constructor(
+    readonly reason: StorageFailure,
+    options?: ErrorOptions,
+  ) {
+    super(`Storage failure: ${reason}`, options);
+  }
 }

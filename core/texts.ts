@@ -21,4 +21,13 @@ export const texts = {
   savedNoOpenerSuffix: ' (tidak ada aplikasi untuk membukanya)',
   noInternet: 'Tidak ada koneksi internet.',
   downloadFailedPrefix: 'Gagal mengunduh: ',
+  /** What follows the failure prefix when the storage refused a download. */
+  storageFailures: {
+    noSpace: 'ruang penyimpanan penuh.',
+    readOnly: 'penyimpanan hanya-baca atau tanpa izin menulis.',
+    folderNotMade: 'folder Download tidak dapat dibuat.',
+    notAFolder: 'Download bukan sebuah folder.',
+    nameNotAllowed: 'nama berkas tidak diizinkan oleh penyimpanan.',
+    other: 'berkas tidak dapat disimpan.',
+  },
 } as const;

@@ -28,6 +28,7 @@ export class ShellView extends View {
   private _state: WebShellState | null = null;
   private _screen: ShellScreen | null = null;
   private _fileChooser: FileChooser | null = null;
+  private readonly _files = new WorkerFileSystem();
   private _renderQueued = false;
   private readonly _onBack = (args: AndroidActivityBackPressedEventData) => {
     args.cancel = true;
@@ -46,7 +47,7 @@ export class ShellView extends View {
     const activity = this._context as androidx.appcompat.app.AppCompatActivity;
     const screen = this._screen;
     if (screen === null) return;
-    const files = new WorkerFileSystem();
+    const files = this._files;
     const platform: ShellPlatform = {
       splash: splashHold,
       notices: new SnackbarNotices(screen.noticeLayer),
@@ -73,6 +74,7 @@ export class ShellView extends View {
     Application.android.off(Application.android.activityBackPressedEvent, this._onBack);
     this._state?.dispose();
     this._state = null;
+    this._files.close();
     this._screen?.destroy();
     this._screen = null;
     this._fileChooser?.dispose();

@@ -1,8 +1,24 @@
-import { type DownloadPlatform, type HttpClient, HttpProtocolError, SocketError } from '../ports';
+import {
+  type DownloadPlatform,
+  type HttpClient,
+  HttpProtocolError,
+  type HttpResponse,
+  SocketError,
+  StorageError,
+} from '../ports';
 import { texts } from '../texts';
+import { codingsToUndo } from './content_coding';
 import { DownloadResult } from './download_result';
-import { assertDirectlyIn, resolveFilename, sanitize, targetDir, uniqueFile } from './file_naming';
+import {
+  type DownloadStorage,
+  placeFile,
+  resolveFilename,
+  sanitize,
+  targetDir,
+  uniqueFile,
+} from './file_naming';
 import { responseMimeType, sendFollowingRedirects, singleHeader } from './http_exchange';
+import { type DownloadSource, saveDownload } from './save_download';
 
 export interface DownloadArguments {
   /** The file's address, as the web view gave it. */
@@ -21,6 +37,11 @@ export const FileDownloader = {
   _sanitize: sanitize,
   _targetDir: targetDir,
   _uniqueFile: uniqueFile,
+
+  /** A fresh path directly in the Download folder for any file the app saves there itself. */
+  newDownloadPath(name: string, storage: DownloadStorage): Promise<string> {
+    return placeFile(sanitize(name), storage);
+  },
 
   /** Fetches the file, saves it in the Download folder and opens it; never fails. */
   async download(args: DownloadArguments, platform: DownloadPlatform): Promise<DownloadResult> {
@@ -47,8 +68,10 @@ async function fetchAndSave(
     parsedUrl,
     userAgent: args.userAgent,
   });
-  let bodyTaken = false;
+  let handedOn = false;
   try {
+    // An interim answer (101 included) that the client gives back is no answer at all.
+    if (response.statusCode < 200) throw new HttpProtocolError('The server gave no final answer');
     if (response.statusCode !== 200) {
       return `${texts.serverRefusedPrefix}${response.statusCode}${texts.serverRefusedSuffix}`;
     }
@@ -57,45 +80,33 @@ async function fetchAndSave(
     if (responseMime.startsWith('text/html')) return texts.loginExpired;
     const contentDisposition = singleHeader(response, 'content-disposition') ?? args.contentDisposition;
     const mimeType = responseMime !== '' ? responseMime : args.mimeType;
-
-    const name = resolveFilename({
-      contentDisposition,
-      mimeType,
-      suggestedFilename: args.suggestedFilename,
-      url: parsedUrl,
-    });
-    const dir = await targetDir(platform.directories, platform.files);
-    const path = await uniqueFile(dir, name, platform.files);
-    assertDirectlyIn(dir, path);
-
-    const contentLength = response.contentLength;
-    let received = 0;
-    bodyTaken = true;
-    try {
-      await response.saveBody(path, (bytes) => {
-        received += bytes;
-        args.onProgress(contentLength > 0 ? received / contentLength : null);
-      });
-    } catch (error) {
-      // A truncated file under the real name would pass for the download; the failure is what counts.
-      await platform.files.deleteFile(path).catch(() => {});
-      throw error;
-    }
-    if (received === 0) {
-      await platform.files.deleteFile(path);
-      return texts.emptyBody;
-    }
-    const opened = await platform.opener.open(path, mimeType);
-    return opened === 'done'
-      ? `${texts.savedPrefix}${name}`
-      : `${texts.savedPrefix}${name}${texts.savedNoOpenerSuffix}`;
+    handedOn = true;
+    return await saveDownload(
+      responseSource(response),
+      { contentDisposition, mimeType, suggestedFilename: args.suggestedFilename, url: parsedUrl },
+      platform,
+      args.onProgress,
+    );
   } finally {
-    if (!bodyTaken) await response.discard();
+    if (!handedOn) await response.discard();
   }
+}
+
+/** An HTTP body as a download's source: its codings undone, unless the file's name keeps them. */
+function responseSource(response: HttpResponse): DownloadSource {
+  const contentEncoding = response.headers.get('content-encoding') ?? [];
+  return {
+    contentLength: response.contentLength,
+    save: (path, fileName, onChunk) =>
+      response.saveBody(path, codingsToUndo(contentEncoding, fileName), onChunk),
+    discard: () => response.discard(),
+  };
 }
 
 function failureText(error: unknown): string {
   if (error instanceof SocketError) return texts.noInternet;
   if (error instanceof HttpProtocolError) return `${texts.downloadFailedPrefix}${error.message}`;
+  if (error instanceof StorageError)
+    return `${texts.downloadFailedPrefix}${texts.storageFailures[error.reason]}`;
   return `${texts.downloadFailedPrefix}${String(error)}`;
 }

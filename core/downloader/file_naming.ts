@@ -12,6 +12,12 @@ const kExtendedForm = /filename\*=(?:UTF-8|utf-8)''([^;]+)/;
 const kPlainForm = /filename="?([^";]+)"?/;
 const kUnsafeChars = /[\\/:*?"<>|]/g;
 const kWhitespaceRun = /\s+/g;
+// Control characters that are not whitespace (NUL included), and the bidirectional controls that
+// can make "invoice\u202Efdp.exe" read as a PDF.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these characters are what it removes
+const kInvisibleChars = /[\0-\x08\x0e-\x1f\x7f-\x9f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+/** The longest file name the file systems take, in UTF-8 bytes. */
+const kMaxNameBytes = 255;
 
 const kFallbackStem = 'unduhan';
 const kEmptyName = 'download';
@@ -47,11 +53,59 @@ export function percentDecode(text: string): string {
   }
 }
 
-/** Any text made into one safe, non-empty file name. */
+/** Any text made into one safe, non-empty file name that fits the file system. */
 export function sanitize(text: string): string {
-  const name = text.replace(kUnsafeChars, '_').replace(kWhitespaceRun, ' ').trim();
+  const name = text
+    .replace(kInvisibleChars, '')
+    .replace(kUnsafeChars, '_')
+    .replace(kWhitespaceRun, ' ')
+    .trim();
   // "." and ".." would name the folder itself or the one above it.
-  return name === '' || name === '.' || name === '..' ? kEmptyName : name;
+  if (name === '' || name === '.' || name === '..') return kEmptyName;
+  const { base, extension } = splitExtension(name);
+  return fitName(base, '', extension);
+}
+
+/** Base and extension at the last dot, unless that dot opens the name. */
+function splitExtension(name: string): { base: string; extension: string } {
+  const dot = name.lastIndexOf('.');
+  return dot >= 1 ? { base: name.slice(0, dot), extension: name.slice(dot) } : { base: name, extension: '' };
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/** The longest start of `text` that takes at most `budget` UTF-8 bytes, cut between characters. */
+function cutToBytes(text: string, budget: number): string {
+  let kept = '';
+  let bytes = 0;
+  for (const char of text) {
+    bytes += utf8Length(char);
+    if (bytes > budget) break;
+    kept += char;
+  }
+  return kept;
+}
+
+/**
+ * base + numbering + extension, the base shortened when the whole would pass the byte limit. An
+ * extension too long to leave room for the base is cut along with it.
+ */
+function fitName(base: string, numbering: string, extension: string): string {
+  const whole = `${base}${numbering}${extension}`;
+  if (utf8Length(whole) <= kMaxNameBytes) return whole;
+  const tail = `${numbering}${extension}`;
+  // Room for at least one character of the base, whatever its size.
+  if (utf8Length(tail) + 4 <= kMaxNameBytes) {
+    return `${cutToBytes(base, kMaxNameBytes - utf8Length(tail)).trimEnd()}${tail}`;
+  }
+  return `${cutToBytes(`${base}${extension}`, kMaxNameBytes - utf8Length(numbering)).trimEnd()}${numbering}`;
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -94,18 +148,30 @@ export async function targetDir(directories: AppDirectories, files: FileSystem):
 
 /** A path in `dir` where nothing exists yet: the name itself, else numbered before its extension. */
 export async function uniqueFile(dir: string, name: string, files: FileSystem): Promise<string> {
-  const dot = name.lastIndexOf('.');
-  const base = dot >= 1 ? name.slice(0, dot) : name;
-  const extension = dot >= 1 ? name.slice(dot) : '';
-  let candidate = `${dir}/${name}`;
+  const { base, extension } = splitExtension(name);
+  let candidate = `${dir}/${fitName(base, '', extension)}`;
   for (let n = 1; await files.fileExists(candidate); n++) {
-    candidate = `${dir}/${base} (${n})${extension}`;
+    candidate = `${dir}/${fitName(base, ` (${n})`, extension)}`;
   }
   return candidate;
 }
 
+/** Where a new file may go: the Download folder and the file system that holds it. */
+export interface DownloadStorage {
+  readonly directories: AppDirectories;
+  readonly files: FileSystem;
+}
+
+/** A fresh path for `name` (already safe) directly in the Download folder, made when missing. */
+export async function placeFile(name: string, storage: DownloadStorage): Promise<string> {
+  const dir = await targetDir(storage.directories, storage.files);
+  const path = await uniqueFile(dir, name, storage.files);
+  assertDirectlyIn(dir, path);
+  return path;
+}
+
 /** Refuses a path that does not lie directly in `dir`, whatever the naming let through. */
-export function assertDirectlyIn(dir: string, path: string): void {
+function assertDirectlyIn(dir: string, path: string): void {
   const name = path.startsWith(`${dir}/`) ? path.slice(dir.length + 1) : '';
   if (name === '' || name === '.' || name === '..' || /[\\/]/.test(name)) {
     throw new Error('The file name would leave the Download folder');

@@ -84,9 +84,14 @@ function redirectTarget(response: HttpResponse, from: URL): URL | null {
   if (!kRedirectStatuses.has(response.statusCode)) return null;
   const location = singleHeader(response, 'location');
   if (location === null) return null;
+  let next: URL;
   try {
-    return new URL(location, from);
+    next = new URL(location, from);
   } catch {
     throw new HttpProtocolError('The redirect points to an address that cannot be parsed');
   }
+  // Credentials in a Location are the server's to hand out, not ours to send on.
+  next.username = '';
+  next.password = '';
+  return next;
 }

@@ -1,24 +1,49 @@
-import { lstat, mkdir, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, lstat, mkdir, rm, stat } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import type { FileSystem } from '../../core/ports';
+import { errorCode, storageError } from './node_storage_error';
 
 function isMissing(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = errorCode(error);
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
-/** The file-system port on node:fs. */
+/** Whether the nearest folder that exists above `path` can take new entries. */
+async function nearestFolderWritable(path: string): Promise<boolean> {
+  for (let folder = dirname(path); ; folder = dirname(folder)) {
+    try {
+      await access(folder, constants.W_OK);
+      return true;
+    } catch (error) {
+      if (!isMissing(error) || dirname(folder) === folder) return false;
+    }
+  }
+}
+
+/** The file-system port on node:fs; every failure is a `StorageError`. */
 export class NodeFileSystem implements FileSystem {
   async directoryExists(path: string): Promise<boolean> {
     try {
       return (await stat(path)).isDirectory();
     } catch (error) {
       if (isMissing(error)) return false;
-      throw error;
+      throw storageError(error);
     }
   }
 
   async createDirectory(path: string): Promise<void> {
-    await mkdir(path, { recursive: true });
+    try {
+      await mkdir(path, { recursive: true });
+    } catch (error) {
+      const code = errorCode(error);
+      if (code === 'EEXIST' || code === 'ENOTDIR') throw storageError(error, 'notAFolder');
+      // A recursive mkdir on a read-only file system says ENOENT: the real cause lies above.
+      if (code === 'ENOENT') {
+        throw storageError(error, (await nearestFolderWritable(path)) ? 'folderNotMade' : 'readOnly');
+      }
+      throw storageError(error, 'folderNotMade');
+    }
   }
 
   /** Anything at the path counts, a folder or a dangling link too: a new file could not go there. */
@@ -28,11 +53,15 @@ export class NodeFileSystem implements FileSystem {
       return true;
     } catch (error) {
       if (isMissing(error)) return false;
-      throw error;
+      throw storageError(error);
     }
   }
 
   async deleteFile(path: string): Promise<void> {
-    await rm(path, { force: true });
+    try {
+      await rm(path, { force: true });
+    } catch (error) {
+      throw storageError(error);
+    }
   }
 }

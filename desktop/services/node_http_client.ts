@@ -1,15 +1,23 @@
-import { closeSync, openSync, writeSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
+import { pipeline } from 'node:stream/promises';
+import { kIncompleteBody } from '../../core/downloader/save_download';
 import {
+  type ContentCoding,
   type HttpClient,
   type HttpClientFactory,
   HttpProtocolError,
   type HttpRequest,
   type HttpResponse,
   SocketError,
+  StorageError,
 } from '../../core/ports';
+import { BodyFile, decoderFor } from './node_body_file';
+import { errorCode } from './node_storage_error';
+
+/** The longest silence, while connecting or waiting for the next bytes, before a download gives up. */
+export const kIdleTimeoutMs = 30_000;
 
 const kSocketCodes: ReadonlySet<string> = new Set([
   'ECONNREFUSED',
@@ -25,21 +33,10 @@ const kSocketCodes: ReadonlySet<string> = new Set([
   'ETIMEDOUT',
 ]);
 
-function errorCode(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : '';
-}
+const kNoFinalAnswer = 'The server gave no final answer';
 
-function prematureClose(): Error {
-  return Object.assign(new Error('Premature close'), { code: 'ERR_STREAM_PREMATURE_CLOSE' });
-}
-
-/** A body that ends before its announced end: Node reports it as "aborted" or a premature close. */
-function isPrematureClose(error: unknown): boolean {
-  const code = errorCode(error);
-  return (
-    code === 'ERR_STREAM_PREMATURE_CLOSE' || (code === 'ECONNRESET' && (error as Error).message === 'aborted')
-  );
+function timedOut(): Error {
+  return Object.assign(new Error('The server sent nothing for too long'), { code: 'ETIMEDOUT' });
 }
 
 /** Sorts Node's network errors into the core's kinds; TLS and everything else stay as they are. */
@@ -50,6 +47,12 @@ function classify(error: unknown): unknown {
     return new HttpProtocolError(`Malformed response: ${message}`, { cause: error });
   if (kSocketCodes.has(code)) return new SocketError(message, { cause: error });
   return error;
+}
+
+/** A decoder's complaint: the body is not the coded data it claimed to be. */
+function isDecodingFailure(error: unknown): boolean {
+  const code = errorCode(error);
+  return code.startsWith('Z_') || code.startsWith('ERR_BROTLI') || code === 'ERR__ERROR_FORMAT_PADDING_1';
 }
 
 /** An Agent whose sockets are dropped instead of pooled once its client is closed. */
@@ -75,8 +78,8 @@ class NodeHttpResponse implements HttpResponse {
   readonly statusCode: number;
   readonly headers: ReadonlyMap<string, readonly string[]>;
   readonly contentLength: number;
-  /** A socket failure the request reported while the body was on its way. */
-  socketFailure: unknown = null;
+  /** A failure of the exchange (a reset, a silence) reported while the body was on its way. */
+  private exchangeFailure: unknown = null;
 
   constructor(private readonly message: http.IncomingMessage) {
     this.statusCode = message.statusCode ?? 0;
@@ -91,35 +94,33 @@ class NodeHttpResponse implements HttpResponse {
     this.headers = headers;
     const length = message.headers['content-length'];
     this.contentLength = length !== undefined && /^\d+$/.test(length) ? Number(length) : -1;
+    // Heard from the start: a body can break before anyone reads it.
+    message.on('error', () => {});
   }
 
-  // Each chunk goes to the file at once, while it is still in the CPU's cache: a chunk is at most one
-  // socket read (64 KiB) and lands in the page cache, so the write returns in microseconds. Queuing
-  // chunks for the thread pool instead halves the throughput (bench/download.ts) and buys nothing,
-  // since nothing else waits on this loop while a download streams.
-  async saveBody(path: string, onChunk: (bytes: number) => void): Promise<void> {
-    const fd = openSync(path, 'w');
+  noteExchangeFailure(error: unknown): void {
+    this.exchangeFailure ??= error;
+  }
+
+  async saveBody(
+    path: string,
+    decode: readonly ContentCoding[],
+    onChunk: (bytes: number) => void,
+  ): Promise<number> {
+    const decoders = decode.map(decoderFor);
+    // Without decoding every chunk arrives as it is written; with it, arriving bytes are counted apart.
+    const file = new BodyFile(path, decoders.length === 0 ? onChunk : () => {});
+    if (decoders.length > 0) this.message.on('data', (chunk: Buffer) => onChunk(chunk.length));
     try {
-      await new Promise<void>((resolve, reject) => {
-        this.message.on('data', (chunk: Buffer) => {
-          try {
-            writeSync(fd, chunk);
-            onChunk(chunk.length);
-          } catch (error) {
-            this.message.destroy(error as Error);
-          }
-        });
-        this.message.once('end', resolve);
-        this.message.once('error', reject);
-        this.message.once('close', () => {
-          if (!this.message.complete) reject(prematureClose());
-        });
-      });
+      await pipeline([this.message, ...decoders, file]);
     } catch (error) {
       throw this.bodyFailure(error);
     } finally {
-      closeSync(fd);
+      this.message.destroy();
     }
+    // A body without a length ends with the connection: only an orderly close completes it.
+    if (this.exchangeFailure !== null) throw this.bodyFailure(this.exchangeFailure);
+    return file.written;
   }
 
   async discard(): Promise<void> {
@@ -127,18 +128,27 @@ class NodeHttpResponse implements HttpResponse {
   }
 
   private bodyFailure(error: unknown): unknown {
-    if (!isPrematureClose(error)) return classify(error);
-    // A reset socket is a network failure; an orderly close before the end is a broken exchange.
-    if (this.socketFailure !== null) return classify(this.socketFailure);
-    return new HttpProtocolError('The connection closed before the whole file was received', {
-      cause: error,
-    });
+    if (error instanceof StorageError) return error;
+    // A reset or a silence is the network; an orderly close before the end is a broken exchange.
+    if (this.exchangeFailure !== null) return classify(this.exchangeFailure);
+    if (isDecodingFailure(error)) {
+      return new HttpProtocolError('The file could not be decoded as its server said it was coded', {
+        cause: error,
+      });
+    }
+    const code = errorCode(error);
+    if (code === 'ERR_STREAM_PREMATURE_CLOSE' || code === 'ECONNRESET') {
+      return new HttpProtocolError(kIncompleteBody, { cause: error });
+    }
+    return classify(error);
   }
 }
 
 class NodeHttpClient implements HttpClient {
   private readonly agents = { http: new ClosableAgent(http.Agent), https: new ClosableAgent(https.Agent) };
   private closed = false;
+
+  constructor(private readonly idleTimeoutMs: number) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
@@ -147,12 +157,40 @@ class NodeHttpClient implements HttpClient {
       const secure = url.protocol === 'https:';
       if (!secure && url.protocol !== 'http:') throw new Error(`Cannot request a "${url.protocol}" address`);
       const agent = (secure ? this.agents.https : this.agents.http).agent;
-      const outgoing = (secure ? https : http).request(url, { method: 'GET', agent });
+      // Credentials in an address never become an Authorization header.
+      const target = new URL(url.href);
+      target.username = '';
+      target.password = '';
+      const outgoing = (secure ? https : http).request(target, {
+        method: 'GET',
+        agent,
+        timeout: this.idleTimeoutMs,
+      });
       for (const [name, value] of request.headers) outgoing.setHeader(name, value);
       let response: NodeHttpResponse | null = null;
-      outgoing.on('error', (error) => {
-        if (response === null) reject(classify(error));
-        else if (kSocketCodes.has(errorCode(error))) response.socketFailure ??= error;
+      let interim = false;
+      const fail = (error: unknown) => {
+        if (response !== null) response.noteExchangeFailure(error);
+        else
+          reject(
+            interim && errorCode(error) === 'ETIMEDOUT'
+              ? new HttpProtocolError(kNoFinalAnswer)
+              : classify(error),
+          );
+      };
+      outgoing.on('error', fail);
+      outgoing.on('information', () => {
+        interim = true;
+      });
+      outgoing.on('timeout', () => {
+        const error = timedOut();
+        // Heard before the socket goes, so that a body without a length is not taken as complete.
+        fail(error);
+        outgoing.destroy(error);
+      });
+      outgoing.on('upgrade', (_message, socket) => {
+        socket.destroy();
+        reject(new HttpProtocolError(kNoFinalAnswer));
       });
       outgoing.on('response', (message) => {
         response = new NodeHttpResponse(message);
@@ -169,9 +207,16 @@ class NodeHttpClient implements HttpClient {
   }
 }
 
+export interface NodeHttpOptions {
+  /** The longest silence in milliseconds; `kIdleTimeoutMs` unless a test needs a shorter one. */
+  readonly idleTimeoutMs?: number;
+}
+
 /** HTTP over node:http / node:https; redirects are not followed (the core follows them). */
 export class NodeHttpClientFactory implements HttpClientFactory {
+  constructor(private readonly options: NodeHttpOptions = {}) {}
+
   create(): HttpClient {
-    return new NodeHttpClient();
+    return new NodeHttpClient(this.options.idleTimeoutMs ?? kIdleTimeoutMs);
   }
 }

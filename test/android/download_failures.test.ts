@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { failureKind, type IoStage, toCoreError } from '../../android/app/downloads/failure_kinds';
+import {
+  failureKind,
+  type IoStage,
+  storageReason,
+  toCoreError,
+} from '../../android/app/downloads/failure_kinds';
 import { openOutcome } from '../../android/app/downloads/open_outcome';
-import { HttpProtocolError, SocketError } from '../../core/ports';
+import { HttpProtocolError, SocketError, StorageError } from '../../core/ports';
 
 // Superclass chains as the JVM reports them, most specific first.
 const chains = {
@@ -29,8 +34,8 @@ describe('download failure kinds', () => {
     ['protocol', 'network', 'protocol'],
     ['truncated', 'network', 'protocol'],
     // The saved file's own errors never read as a lost connection.
-    ['reset', 'file', 'other'],
-    ['noSpace', 'file', 'other'],
+    ['reset', 'file', 'storage'],
+    ['noSpace', 'file', 'storage'],
     ['script', 'network', 'other'],
   ])('%s while on the %s side is %s', (chain, stage, kind) => {
     expect(failureKind({ classChain: chains[chain], message: 'x' }, stage)).toBe(kind);
@@ -57,6 +62,24 @@ describe('download failure kinds', () => {
     expect(error).not.toBeInstanceOf(SocketError);
     expect(error).not.toBeInstanceOf(HttpProtocolError);
     expect(String(error)).toBe(text);
+  });
+});
+
+describe('storage refusals as Android words them', () => {
+  it.each([
+    ['/x/Download/a.pdf: open failed: ENOSPC (No space left on device)', 'noSpace'],
+    ['write failed: ENOSPC (No space left on device)', 'noSpace'],
+    ['/x/a.pdf: open failed: EROFS (Read-only file system)', 'readOnly'],
+    ['/x/a.pdf: open failed: EACCES (Permission denied)', 'readOnly'],
+    ['/x/a.pdf: open failed: ENAMETOOLONG (File name too long)', 'nameNotAllowed'],
+    ['/x/a.pdf: open failed: EIO (I/O error)', 'other'],
+    [null, 'other'],
+  ] as const)('%s is %s, told without the path', (message, reason) => {
+    const failure = { classChain: chains.noSpace, message };
+    expect(storageReason(failure)).toBe(reason);
+    const error = toCoreError({ ...failure, kind: 'storage' });
+    expect(error).toBeInstanceOf(StorageError);
+    expect((error as StorageError).reason).toBe(reason);
   });
 });
 

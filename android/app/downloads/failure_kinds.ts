@@ -1,14 +1,24 @@
-import { HttpProtocolError, SocketError } from '../../../core/ports';
+import { storageFailureOfErrno } from '../../../core/downloader/storage_failure';
+import { HttpProtocolError, SocketError, StorageError, type StorageFailure } from '../../../core/ports';
 import { describe, isA, type JavaFailure } from './java_failure';
 
-// The three kinds a download failure is shown as. Errors of the file side (opening, writing, closing
-// the saved file) are never network faults, whatever IOException subclass they come as.
+// The kinds a download failure is shown as. Errors of the file side (opening, writing, closing the
+// saved file) are never network faults, whatever IOException subclass they come as: they are the
+// storage refusing, told by the error number inside the exception's message.
 
-export type FailureKind = 'socket' | 'protocol' | 'other';
+export type FailureKind = 'socket' | 'protocol' | 'storage' | 'other';
 export type IoStage = 'network' | 'file';
 
 export interface ClassifiedFailure extends JavaFailure {
   readonly kind: FailureKind;
+  /** Why the storage refused; only for the storage kind. */
+  readonly reason?: StorageFailure;
+}
+
+/** "…: open failed: ENOSPC (No space left on device)" is how Android's I/O names the cause. */
+export function storageReason(failure: JavaFailure): StorageFailure {
+  const errno = /\b(E[A-Z0-9]+) \(/.exec(failure.message ?? '')?.[1];
+  return errno === undefined ? 'other' : storageFailureOfErrno(errno);
 }
 
 const kSocketClasses = [
@@ -18,7 +28,7 @@ const kSocketClasses = [
 ];
 
 export function failureKind(failure: JavaFailure, stage: IoStage): FailureKind {
-  if (stage === 'file') return 'other';
+  if (stage === 'file') return 'storage';
   // TLS failures are IOExceptions too, but they are not the network being away.
   if (isA(failure, 'javax.net.ssl.SSLException')) return 'other';
   if (kSocketClasses.some((name) => isA(failure, name))) return 'socket';
@@ -36,6 +46,8 @@ export function toCoreError(failure: ClassifiedFailure): Error {
       return new SocketError(message);
     case 'protocol':
       return new HttpProtocolError(message);
+    case 'storage':
+      return new StorageError(failure.reason ?? storageReason(failure));
     case 'other':
       return new PlatformError(failure);
   }

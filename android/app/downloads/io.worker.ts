@@ -1,13 +1,54 @@
-import { type FailureKind, failureKind, type IoStage } from './failure_kinds';
-import type { IoCall, IoClose, IoReply, SentResponse } from './io_protocol';
+import { isZlibHeader } from '../../../core/downloader/content_coding';
+import type { ContentCoding, StorageFailure } from '../../../core/ports';
+import { type ClassifiedFailure, failureKind, type IoStage, storageReason } from './failure_kinds';
+import type { IoCall, IoClose, IoReply, IoValue, SentResponse } from './io_protocol';
 import { javaFailureOf } from './java_failure_of';
 
 // The download's blocking work: the HTTP exchange and the file behind it. Runs on its own thread;
 // calls arrive one at a time and are answered in order.
 
 const kBufferSize = 64 * 1024;
+/** Connecting, and each wait for the next bytes, give up after this silence. */
+const kConnectTimeoutMs = 30_000;
+const kReadTimeoutMs = 30_000;
 
 let connection: java.net.HttpURLConnection | null = null;
+/** Bytes of the body as they arrived from the network, before any decoding. */
+let arrived = 0;
+
+/** The network's side of a body, counted as it is read, whoever reads it. */
+@NativeClass()
+class CountingInputStream extends java.io.FilterInputStream {
+  constructor(input: java.io.InputStream) {
+    super(input);
+    // biome-ignore lint/correctness/noConstructorReturn: how a JavaScript subclass of a Java class is bound
+    return globalThis.__native(this);
+  }
+
+  public override read(): number;
+  public override read(buffer: androidNative.Array<number>): number;
+  public override read(buffer: androidNative.Array<number>, offset: number, length: number): number;
+  public override read(buffer?: androidNative.Array<number>, offset?: number, length?: number): number {
+    if (buffer === undefined) {
+      const byte = super.read();
+      if (byte >= 0) arrived += 1;
+      return byte;
+    }
+    const read = super.read(buffer, offset ?? 0, length ?? buffer.length);
+    if (read > 0) arrived += read;
+    return read;
+  }
+}
+
+/** A refusal the worker makes itself, with the reason the user is told. */
+class StorageRefusal extends Error {
+  constructor(readonly reason: StorageFailure) {
+    super(reason);
+  }
+}
+
+/** A body the worker cannot turn into the file it stands for. */
+class ProtocolRefusal extends Error {}
 
 /** A failure that knows which side (network or file) it came from. */
 class StagedFailure {
@@ -37,8 +78,13 @@ function send(url: string, headers: readonly (readonly [string, string])[]): Sen
     connection = http;
     http.setInstanceFollowRedirects(false);
     http.setUseCaches(false);
+    http.setConnectTimeout(kConnectTimeoutMs);
+    http.setReadTimeout(kReadTimeoutMs);
     http.setRequestMethod('GET');
     for (const [name, value] of headers) http.addRequestProperty(name, value);
+    // Otherwise the platform asks for gzip and decodes it unseen, dropping the length and the name's
+    // say over whether a .gz stays as sent; a coding a server sends anyway is undone below.
+    http.setRequestProperty('Accept-Encoding', 'identity');
     const statusCode = http.getResponseCode();
     return { statusCode, headers: readHeaders(http), contentLength: contentLengthOf(http) };
   });
@@ -65,20 +111,55 @@ function contentLengthOf(http: java.net.HttpURLConnection): number {
   return text !== null && /^\d+$/.test(text.trim()) ? Number(text.trim()) : -1;
 }
 
-function saveBody(id: number, path: string): null {
+/** The body's bytes with every coding undone, outermost first. */
+function decoded(input: java.io.InputStream, decode: readonly ContentCoding[]): java.io.InputStream {
+  let stream = input;
+  for (const coding of decode) {
+    switch (coding) {
+      case 'gzip':
+        stream = new java.util.zip.GZIPInputStream(stream, kBufferSize);
+        break;
+      case 'deflate': {
+        // "deflate" is meant to be zlib data, but some servers send it raw, as browsers accept.
+        const peek = new java.io.BufferedInputStream(stream, kBufferSize);
+        peek.mark(2);
+        const first = peek.read();
+        const second = peek.read();
+        peek.reset();
+        const raw = !isZlibHeader(first & 0xff, second & 0xff);
+        stream = new java.util.zip.InflaterInputStream(peek, new java.util.zip.Inflater(raw), kBufferSize);
+        break;
+      }
+      case 'br':
+        throw new ProtocolRefusal('The file came in the "br" coding, which this app cannot read');
+    }
+  }
+  return stream;
+}
+
+function saveBody(id: number, path: string, decode: readonly ContentCoding[]): number {
   const http = connection;
   if (http === null) throw new Error('No response to save');
+  let written = 0;
   try {
-    const input = staged('network', () => http.getInputStream());
+    arrived = 0;
+    const network = staged('network', () => new CountingInputStream(http.getInputStream()));
+    const input = staged('network', () => decoded(network, decode));
     const output = staged('file', () => new java.io.FileOutputStream(path));
     try {
       const buffer = Array.create('byte', kBufferSize);
+      let reported = 0;
       for (;;) {
         const read = staged('network', () => input.read(buffer));
         if (read < 0) break;
-        if (read === 0) continue;
-        staged('file', () => output.write(buffer, 0, read));
-        reply({ id, type: 'chunk', bytes: read });
+        if (read > 0) {
+          staged('file', () => output.write(buffer, 0, read));
+          written += read;
+        }
+        if (arrived > reported) {
+          reply({ id, type: 'chunk', bytes: arrived - reported });
+          reported = arrived;
+        }
       }
       staged('file', () => output.getFD().sync());
     } finally {
@@ -87,7 +168,7 @@ function saveBody(id: number, path: string): null {
   } finally {
     discard();
   }
-  return null;
+  return written;
 }
 
 function discard(): null {
@@ -97,24 +178,29 @@ function discard(): null {
   return null;
 }
 
+/** Java's mkdirs says only no: the reason is read from what stands in the way. */
 function createDirectory(path: string): null {
   const folder = new java.io.File(path);
-  if (!folder.mkdirs() && !folder.isDirectory()) throw new Error(`Cannot create the folder ${path}`);
-  return null;
+  if (folder.mkdirs() || folder.isDirectory()) return null;
+  if (folder.exists()) throw new StorageRefusal('notAFolder');
+  let above = folder.getParentFile();
+  while (above !== null && !above.exists()) above = above.getParentFile();
+  if (above !== null && !above.isDirectory()) throw new StorageRefusal('notAFolder');
+  throw new StorageRefusal(above !== null && above.canWrite() ? 'folderNotMade' : 'readOnly');
 }
 
 function deleteFile(path: string): null {
   const file = new java.io.File(path);
-  if (!file.delete() && file.exists()) throw new Error(`Cannot delete ${path}`);
+  if (!file.delete() && file.exists()) throw new StorageRefusal(file.canWrite() ? 'other' : 'readOnly');
   return null;
 }
 
-function handle(call: IoCall): SentResponse | boolean | null {
+function handle(call: IoCall): IoValue {
   switch (call.op) {
     case 'send':
       return send(call.url, call.headers);
     case 'saveBody':
-      return saveBody(call.id, call.path);
+      return saveBody(call.id, call.path, call.decode);
     case 'discard':
       return discard();
     case 'directoryExists':
@@ -142,9 +228,20 @@ globalThis.onmessage = (event: MessageEvent<IoCall | IoClose>) => {
   try {
     reply({ id: call.id, type: 'done', value: handle(call) });
   } catch (error) {
-    const stage = error instanceof StagedFailure ? error.stage : 'file';
-    const failure = javaFailureOf(error instanceof StagedFailure ? error.error : error);
-    const kind: FailureKind = failureKind(failure, stage);
-    reply({ id: call.id, type: 'failed', failure: { ...failure, kind } });
+    reply({ id: call.id, type: 'failed', failure: classified(error) });
   }
 };
+
+function classified(error: unknown): ClassifiedFailure {
+  const stage = error instanceof StagedFailure ? error.stage : 'file';
+  const cause = error instanceof StagedFailure ? error.error : error;
+  const failure = javaFailureOf(cause);
+  if (cause instanceof StorageRefusal) return { ...failure, kind: 'storage', reason: cause.reason };
+  if (cause instanceof ProtocolRefusal) return { ...failure, kind: 'protocol' };
+  // Malformed or truncated coded data is the exchange's fault, not the network being away.
+  if (stage === 'network' && failure.classChain.includes('java.util.zip.ZipException')) {
+    return { ...failure, kind: 'protocol' };
+  }
+  const kind = failureKind(failure, stage);
+  return kind === 'storage' ? { ...failure, kind, reason: storageReason(failure) } : { ...failure, kind };
+}

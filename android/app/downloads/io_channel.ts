@@ -1,7 +1,5 @@
 import { toCoreError } from './failure_kinds';
-import type { IoClose, IoReply, IoRequest, SentResponse } from './io_protocol';
-
-type Value = SentResponse | boolean | null;
+import type { IoClose, IoReply, IoRequest, IoValue as Value } from './io_protocol';
 
 interface Pending {
   readonly resolve: (value: Value) => void;

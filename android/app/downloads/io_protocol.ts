@@ -1,3 +1,4 @@
+import type { ContentCoding } from '../../../core/ports';
 import type { ClassifiedFailure } from './failure_kinds';
 
 // Messages between the UI thread and the I/O worker. Only requests, answers and chunk sizes cross:
@@ -5,7 +6,7 @@ import type { ClassifiedFailure } from './failure_kinds';
 
 export type IoRequest =
   | { readonly op: 'send'; readonly url: string; readonly headers: readonly (readonly [string, string])[] }
-  | { readonly op: 'saveBody'; readonly path: string }
+  | { readonly op: 'saveBody'; readonly path: string; readonly decode: readonly ContentCoding[] }
   | { readonly op: 'discard' }
   | { readonly op: 'directoryExists'; readonly path: string }
   | { readonly op: 'createDirectory'; readonly path: string }
@@ -19,6 +20,9 @@ export interface SentResponse {
   readonly contentLength: number;
 }
 
+/** What a call answers with: a response, a test's outcome, a count of bytes written, or nothing. */
+export type IoValue = SentResponse | boolean | number | null;
+
 export type IoCall = IoRequest & { readonly id: number };
 
 /** Ends the worker once the calls before it are answered. */
@@ -28,5 +32,5 @@ export interface IoClose {
 
 export type IoReply =
   | { readonly id: number; readonly type: 'chunk'; readonly bytes: number }
-  | { readonly id: number; readonly type: 'done'; readonly value: SentResponse | boolean | null }
+  | { readonly id: number; readonly type: 'done'; readonly value: IoValue }
   | { readonly id: number; readonly type: 'failed'; readonly failure: ClassifiedFailure };

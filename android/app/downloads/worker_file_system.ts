@@ -1,7 +1,7 @@
 import type { FileSystem } from '../../../core/ports';
 import { IoChannel } from './io_channel';
 
-/** File checks off the UI thread, in a worker started on first use and kept for the app's life. */
+/** File checks off the UI thread, in a worker started on first use and ended by `close`. */
 export class WorkerFileSystem implements FileSystem {
   private _channel: IoChannel | null = null;
 
@@ -24,5 +24,11 @@ export class WorkerFileSystem implements FileSystem {
 
   async deleteFile(path: string): Promise<void> {
     await this.channel.call({ op: 'deleteFile', path });
+  }
+
+  /** Ends the worker once the calls already made are answered; a later call starts a new one. */
+  close(): void {
+    this._channel?.close();
+    this._channel = null;
   }
 }

@@ -1,4 +1,10 @@
-import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from '../../../core/ports';
+import type {
+  ContentCoding,
+  HttpClient,
+  HttpClientFactory,
+  HttpRequest,
+  HttpResponse,
+} from '../../../core/ports';
 import { IoChannel } from './io_channel';
 import type { SentResponse } from './io_protocol';
 
@@ -40,8 +46,12 @@ class WorkerHttpResponse implements HttpResponse {
     this.contentLength = sent.contentLength;
   }
 
-  async saveBody(path: string, onChunk: (bytes: number) => void): Promise<void> {
-    await this._channel.call({ op: 'saveBody', path }, onChunk);
+  async saveBody(
+    path: string,
+    decode: readonly ContentCoding[],
+    onChunk: (bytes: number) => void,
+  ): Promise<number> {
+    return (await this._channel.call({ op: 'saveBody', path, decode }, onChunk)) as number;
   }
 
   async discard(): Promise<void> {

@@ -108,8 +108,29 @@ describe('_sanitize', () => {
     ['...', '...'],
     ['  two \n\n words  ', 'two words'],
     ['.hidden', '.hidden'],
+    // Invisible controls go; whitespace among the controls keeps its rule.
+    ['a\u0000b\u0007c\u001f\u007f\u0085\u009f.pdf', 'abc.pdf'],
+    ['invoice\u202efdp.exe', 'invoicefdp.exe'],
+    ['\u061c\u200e\u200f\u202a\u202b\u202c\u202d\u2066\u2067\u2068\u2069x', 'x'],
+    ['a\t\u000b\u000c\r\nb', 'a b'],
+    ['a \u0000 b', 'a b'],
+    ['\u0000.\u0000', 'download'],
   ])('%j gives %j', (text, expected) => {
     expect(FileDownloader._sanitize(text)).toBe(expected);
+  });
+
+  const bytes = (text: string) => new TextEncoder().encode(text).length;
+  test.each([
+    ['a long title', `${'a'.repeat(300)}.pdf`, `${'a'.repeat(251)}.pdf`],
+    ['130 accented letters', `${'é'.repeat(130)}.pdf`, `${'é'.repeat(125)}.pdf`],
+    ['a character of four bytes is never split', `${'😀'.repeat(70)}.pdf`, `${'😀'.repeat(62)}.pdf`],
+    ['no extension', 'b'.repeat(256), 'b'.repeat(255)],
+    ['an extension too long to keep', `a.${'x'.repeat(300)}`, `a.${'x'.repeat(253)}`],
+    ['exactly 255 bytes stays', `${'c'.repeat(251)}.pdf`, `${'c'.repeat(251)}.pdf`],
+  ])('%s is shortened to fit 255 bytes', (_case, text, expected) => {
+    const name = FileDownloader._sanitize(text);
+    expect(name).toBe(expected);
+    expect(bytes(name)).toBeLessThanOrEqual(255);
   });
 });
 
@@ -139,6 +160,8 @@ describe('_uniqueFile', () => {
     ['.env', ['/d/.env'], '/d/.env (1)'],
     ['README', ['/d/README'], '/d/README (1)'],
     ['ends.', ['/d/ends.'], '/d/ends (1).'],
+    // The numbering is made room for, inside 255 bytes.
+    [`${'a'.repeat(251)}.pdf`, [`/d/${'a'.repeat(251)}.pdf`], `/d/${'a'.repeat(247)} (1).pdf`],
   ])('%s among %j gives %s', async (name, existing, expected) => {
     expect(await FileDownloader._uniqueFile('/d', name, fakeFiles(existing).files)).toBe(expected);
   });
@@ -149,6 +172,20 @@ describe('_uniqueFile', () => {
       throw new Error('EIO');
     };
     await expect(FileDownloader._uniqueFile('/d', 'a.pdf', files)).rejects.toThrow('EIO');
+  });
+});
+
+describe('newDownloadPath', () => {
+  test('names by the same rules and numbers a taken name, directly in the Download folder', async () => {
+    const { files, created } = fakeFiles(['/docs/Download/Tagihan_ Mei.pdf']);
+    const directories: AppDirectories = {
+      externalStorageDirectory: async () => null,
+      documentsDirectory: async () => '/docs',
+    };
+    expect(await FileDownloader.newDownloadPath('Tagihan/\u202e Mei.pdf', { directories, files })).toBe(
+      '/docs/Download/Tagihan_ Mei (1).pdf',
+    );
+    expect(created).toEqual(['/docs/Download']);
   });
 });
 

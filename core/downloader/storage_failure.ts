@@ -1,0 +1,21 @@
+import type { StorageFailure } from '../ports';
+
+// Both hosts sit on POSIX file systems and see the same error numbers (Node as `code`, Java inside
+// its exception messages); one table turns them into what the user is told.
+const kReasons: ReadonlyMap<string, StorageFailure> = new Map([
+  ['ENOSPC', 'noSpace'],
+  ['EDQUOT', 'noSpace'],
+  ['EFBIG', 'noSpace'],
+  ['EROFS', 'readOnly'],
+  ['EACCES', 'readOnly'],
+  ['EPERM', 'readOnly'],
+  ['ENOTDIR', 'notAFolder'],
+  ['ENAMETOOLONG', 'nameNotAllowed'],
+  ['EILSEQ', 'nameNotAllowed'],
+  ['EINVAL', 'nameNotAllowed'],
+]);
+
+/** The reason behind a POSIX error name such as "ENOSPC"; anything unknown is `other`. */
+export function storageFailureOfErrno(code: string): StorageFailure {
+  return kReasons.get(code) ?? 'other';
+}

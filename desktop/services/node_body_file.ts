@@ -1,0 +1,95 @@
+import { closeSync, openSync, writeSync } from 'node:fs';
+import { Transform, Writable } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate, createInflateRaw } from 'node:zlib';
+import { isZlibHeader } from '../../core/downloader/content_coding';
+import type { ContentCoding } from '../../core/ports';
+import { storageError } from './node_storage_error';
+
+/** Writes all of `chunk`: a short write goes on with the rest, a failed one throws. */
+function writeAll(fd: number, chunk: Uint8Array): void {
+  for (let offset = 0; offset < chunk.length; ) {
+    offset += writeSync(fd, chunk, offset, chunk.length - offset);
+  }
+}
+
+/**
+ * A new file as a stream's end. Each chunk is written at once, while it is still in the CPU's cache:
+ * a chunk is at most one socket read (64 KiB) and lands in the page cache, so the write returns in
+ * microseconds; queuing chunks for the thread pool instead costs a third of the throughput
+ * (bench/download.ts). `onWritten` hears every chunk's size once it is written.
+ */
+export class BodyFile extends Writable {
+  written = 0;
+  private readonly fd: number;
+
+  constructor(
+    path: string,
+    private readonly onWritten: (bytes: number) => void,
+  ) {
+    super({ highWaterMark: 64 * 1024 });
+    try {
+      this.fd = openSync(path, 'w');
+    } catch (error) {
+      throw storageError(error);
+    }
+  }
+
+  override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void): void {
+    try {
+      writeAll(this.fd, chunk);
+    } catch (error) {
+      done(storageError(error));
+      return;
+    }
+    this.written += chunk.length;
+    this.onWritten(chunk.length);
+    done();
+  }
+
+  override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
+    try {
+      closeSync(this.fd);
+    } catch (closeError) {
+      done(error ?? storageError(closeError));
+      return;
+    }
+    done(error);
+  }
+}
+
+/** "deflate" is meant to be zlib data, but some servers send it raw, as browsers accept. */
+function inflateEither(): Transform {
+  let inner: Transform | null = null;
+  const outer = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (inner === null) {
+        inner = isZlibHeader(chunk[0] ?? 0, chunk[1] ?? 0) ? createInflate() : createInflateRaw();
+        inner.on('data', (out: Buffer) => outer.push(out));
+        inner.on('error', (error) => outer.destroy(error));
+      }
+      if (inner.write(chunk)) done();
+      else inner.once('drain', () => done());
+    },
+    flush(done) {
+      if (inner === null) {
+        done();
+        return;
+      }
+      inner.once('end', () => done());
+      inner.end();
+    },
+  });
+  return outer;
+}
+
+/** A streaming decoder for one coding; the body never lies in memory whole. */
+export function decoderFor(coding: ContentCoding): Transform {
+  switch (coding) {
+    case 'gzip':
+      return createGunzip();
+    case 'deflate':
+      return inflateEither();
+    case 'br':
+      return createBrotliDecompress();
+  }
+}
