@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import { startDemoSite } from './server';
 
-// Runs the demo site on its own: npx tsx demo-site/main.ts [--port N]
+// Runs the demo site on its own: npm run demo-site -- [--port N]
 
 function portFromArgs(): number | null {
   try {
@@ -15,7 +15,7 @@ function portFromArgs(): number | null {
 
 const port = portFromArgs();
 if (port === null) {
-  console.error('Pemakaian: npx tsx demo-site/main.ts [--port N]   (N dari 0 sampai 65535; 0 = port bebas)');
+  console.error('Pemakaian: npm run demo-site -- [--port N]   (N dari 0 sampai 65535; 0 = port bebas)');
   process.exit(2);
 }
 
@@ -25,8 +25,8 @@ try {
   const stop = (): void => {
     site.close().finally(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
   console.error(

@@ -12,18 +12,29 @@ export interface CliOptions {
   readonly help: boolean;
 }
 
-export const kUsage = `Usage: npm start -- [options]
+/** The help text; `downloadDir` is where this run's downloads would go. */
+export function usage(downloadDir: string): string {
+  return `Usage: npm start -- [options]
 
 Without --home-url, Sorvella opens the embedded demo site (log in with demo / demo).
 
-  --home-url URL      run Sorvella on this site (http or https) instead of the demo site
+  --home-url URL      run Sorvella on this site (http or https, with or without a path) instead
+                      of the demo site; its first page is this address
   --headless          run without a window; notices, dialogs, downloads and offline changes are
                       printed to the terminal
   --log-events FILE   also write those events to FILE as JSON lines
   --chromium PATH     the Chromium to use (default: chromium on PATH)
   --data-dir DIR      the app's data folder (downloads go to DIR/Download)
   --opener COMMAND    the command that opens links and saved files (default: the desktop's own)
-  --help              show this text`;
+  --help              show this text
+
+Downloads are saved in ${downloadDir}
+
+In the window:
+  Alt+Left, the mouse's back button   back
+  F5, Ctrl+R                          pull to refresh
+  Ctrl+C in this terminal             close the window and stop`;
+}
 
 /** The options, or the reason the command line cannot be used. */
 export function parseCommandLine(argv: readonly string[]): CliOptions | { readonly error: string } {
