@@ -8,7 +8,7 @@ import { allElements, parseXml, type XmlElement } from './android_xml';
 // vouches for the style namespaces it is known to define, and only when the Gradle files declare it
 // for that build variant.
 
-export type Variant = 'debug' | 'release';
+type Variant = 'debug' | 'release';
 const kSourceSets: Readonly<Record<Variant, readonly string[]>> = {
   release: ['main'],
   debug: ['main', 'debug'],
@@ -35,12 +35,12 @@ const inNamespace = (name: string, namespace: string) =>
   name === namespace || name.startsWith(`${namespace}.`);
 
 /** Libraries each variant compiles with, and the resources the Gradle files generate (`resValue`). */
-export interface GradleDeclarations {
+interface GradleDeclarations {
   readonly libraries: Readonly<Record<Variant, ReadonlySet<string>>>;
   readonly generated: ReadonlySet<string>;
 }
 
-export function gradleDeclarations(gradleTexts: readonly string[]): GradleDeclarations {
+function gradleDeclarations(gradleTexts: readonly string[]): GradleDeclarations {
   const libraries = { debug: new Set<string>(), release: new Set<string>() };
   const generated = new Set<string>();
   const dependency =
