@@ -4,7 +4,7 @@ import { asContext, dp, javaColor, weighted } from './units';
 
 /** The logo, the two texts and the retry button, centred as one group. */
 export class OfflineScreen {
-  readonly view: android.widget.FrameLayout;
+  readonly view: android.widget.ScrollView;
   private _onRetry: () => void;
 
   constructor(activity: android.app.Activity, model: OfflineView) {
@@ -53,7 +53,19 @@ export class OfflineScreen {
     button.setOnClickListener(new android.view.View.OnClickListener({ onClick: () => this._onRetry() }));
     column.addView(button, item(context, null, 0));
 
-    this.view = new android.widget.FrameLayout(context);
+    // Scrolls where the window is shorter than the group (a tablet turned to landscape in split
+    // screen, a large font), so the retry button stays reachable; centred where it fits.
+    const scroller = new android.widget.ScrollView(context);
+    scroller.setFillViewport(true);
+    const frame = new android.widget.FrameLayout(context);
+    scroller.addView(
+      frame,
+      new android.widget.FrameLayout.LayoutParams(
+        android.view.ViewGroup.LayoutParams.MATCH_PARENT,
+        android.view.ViewGroup.LayoutParams.WRAP_CONTENT,
+      ),
+    );
+    this.view = scroller;
     const centred = new android.widget.FrameLayout.LayoutParams(
       android.view.ViewGroup.LayoutParams.WRAP_CONTENT,
       android.view.ViewGroup.LayoutParams.WRAP_CONTENT,
@@ -61,7 +73,7 @@ export class OfflineScreen {
     );
     const margin = dp(context, S.margin);
     centred.setMargins(margin, margin, margin, margin);
-    this.view.addView(column, centred);
+    frame.addView(column, centred);
   }
 
   /** A rebuild hands a fresh model; only the retry action can differ. */
