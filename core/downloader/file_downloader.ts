@@ -1,4 +1,11 @@
-import { type DownloadPlatform, type HttpClient, HttpProtocolError, SocketError } from '../ports';
+import {
+  type AppDirectories,
+  type DownloadPlatform,
+  type FileSystem,
+  type HttpClient,
+  HttpProtocolError,
+  SocketError,
+} from '../ports';
 import { texts } from '../texts';
 import { DownloadResult } from './download_result';
 import { assertDirectlyIn, resolveFilename, sanitize, targetDir, uniqueFile } from './file_naming';
@@ -21,6 +28,17 @@ export const FileDownloader = {
   _sanitize: sanitize,
   _targetDir: targetDir,
   _uniqueFile: uniqueFile,
+
+  /** A fresh path for `name`, made safe, directly in the Download folder (made when missing). */
+  async newDownloadPath(
+    name: string,
+    storage: { readonly directories: AppDirectories; readonly files: FileSystem },
+  ): Promise<string> {
+    const dir = await targetDir(storage.directories, storage.files);
+    const path = await uniqueFile(dir, sanitize(name), storage.files);
+    assertDirectlyIn(dir, path);
+    return path;
+  },
 
   /** Fetches the file, saves it in the Download folder and opens it; never fails. */
   async download(args: DownloadArguments, platform: DownloadPlatform): Promise<DownloadResult> {
