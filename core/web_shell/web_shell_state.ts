@@ -9,6 +9,7 @@ import type {
   ShellPlatform,
   WebResourceRequest,
   WebViewController,
+  WebViewHandlers,
 } from '../ports';
 import { texts } from '../texts';
 import { hostOf, launchText, staysInside } from './link_routing';
@@ -19,7 +20,6 @@ import {
   type OfflineView,
   type ProgressBar,
   type ScreenLayout,
-  type WebViewHandlers,
   type WebViewLayer,
 } from './screen_layout';
 import { kWebViewSettings } from './web_view_settings';

@@ -1,7 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { PageHandler, WebViewController } from '../../core/ports';
-import type { PrintJobSettings } from '../../core/web_shell/print_bridge';
-import type { WebViewHandlers, WebViewLayer } from '../../core/web_shell/screen_layout';
+import type { PageHandler, PrintJobSettings, WebViewController, WebViewHandlers } from '../../core/ports';
+import type { WebViewLayer } from '../../core/web_shell/screen_layout';
 // The protocol's types ship with playwright-core but are not among its exports.
 import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
 import {

@@ -1,4 +1,5 @@
-import { kPageBridge, type PageScript } from '../../core/web_shell/print_bridge';
+import { documentStartSource, type PageScript } from '../../core/web_shell/page_scripts';
+import { kPageBridge } from '../../core/web_shell/print_bridge';
 
 // The page-to-app bridge in the page's own world. Chromium exposes the binding to every frame, so
 // the bridge object is made in the top document only, and the host still checks the calling frame.
@@ -14,10 +15,6 @@ export function pageBridgeScript(scripts: readonly PageScript[]): string {
   bridge[${JSON.stringify(kPageBridge.method)}] = function (name) { call(String(name)); };
   Object.defineProperty(window, ${JSON.stringify(kPageBridge.object)}, { value: Object.freeze(bridge) });
 })();`;
-  const pageScripts = scripts
-    .filter((script) => script.world === 'page')
-    .map((script) =>
-      script.forMainFrameOnly ? `if (window === window.top) {\n${script.source}\n}` : script.source,
-    );
+  const pageScripts = scripts.filter((script) => script.world === 'page').map(documentStartSource);
   return [bridge, ...pageScripts].join('\n');
 }

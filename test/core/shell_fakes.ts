@@ -2,13 +2,14 @@ import { vi } from 'vitest';
 import type {
   DownloadPlatform,
   PageHandler,
+  PrintJobSettings,
   PullToRefreshOptions,
   QuestionDialog,
   ShellPlatform,
   WebViewController,
+  WebViewHandlers,
 } from '../../core/ports';
-import type { PrintJobSettings } from '../../core/web_shell/print_bridge';
-import type { ScreenLayout, WebViewHandlers } from '../../core/web_shell/screen_layout';
+import type { ScreenLayout } from '../../core/web_shell/screen_layout';
 import { WebShellState } from '../../core/web_shell/web_shell_state';
 
 /** A web view controller that records what the shell asks of it. */

@@ -1,5 +1,4 @@
-import type { WebResourceRequest } from '../../../core/ports';
-import type { WebViewHandlers } from '../../../core/web_shell/screen_layout';
+import type { WebResourceRequest, WebViewHandlers } from '../../../core/ports';
 import type { FileChooser } from './file_chooser';
 
 /** What the clients report besides the shell's page events. */

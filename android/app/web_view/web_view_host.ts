@@ -1,5 +1,4 @@
-import type { PageHandler, WebViewController } from '../../../core/ports';
-import type { PrintJobSettings } from '../../../core/web_shell/print_bridge';
+import type { PageHandler, PrintJobSettings, WebViewController } from '../../../core/ports';
 import type { WebViewLayer } from '../../../core/web_shell/screen_layout';
 import { asContext } from '../screen/units';
 import { bridgeOriginRules } from './bridge_origins';
