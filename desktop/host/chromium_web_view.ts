@@ -1,5 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { PageHandler, PrintJobSettings, WebViewController, WebViewHandlers } from '../../core/ports';
+import { type BridgeOrigins, bridgeOrigins } from '../../core/web_shell/bridge_origins';
 import type { WebViewLayer } from '../../core/web_shell/screen_layout';
 // The protocol's types ship with playwright-core but are not among its exports.
 import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
@@ -84,8 +85,8 @@ export class ChromiumWebView {
   private _mainFrameUrl = '';
   /** Page-world contexts by execution context id, with the frame each belongs to. */
   private readonly _pageWorlds = new Map<number, string>();
-  /** The site's own pages, over the home address's scheme: an https site never trusts plain http. */
-  private _siteScheme = '';
+  /** The site's own pages, the only ones the page bridge answers. */
+  private _bridgeOrigins: BridgeOrigins | null = null;
   private _mainShellContext: number | null = null;
   private readonly _shellContexts = new Set<number>();
   private readonly _requests = new Map<string, TrackedRequest>();
@@ -330,7 +331,7 @@ export class ChromiumWebView {
     });
     // All of it on this one session, sent at once: one round trip before the first document, where
     // Playwright's own binding and script calls took several in a row.
-    this._siteScheme = `${new URL(layer.initialUrl).protocol}//`;
+    this._bridgeOrigins = bridgeOrigins(layer.initialUrl);
     const [tree] = await Promise.all([
       this.send('Page.getFrameTree', {}),
       this.send('Page.enable', {}),
@@ -362,8 +363,7 @@ export class ChromiumWebView {
     const instance = this._current;
     // A framed or foreign page, or another world of the main frame, is ignored.
     if (!instance || this._pageWorlds.get(event.executionContextId) !== this._mainFrameId) return;
-    const pageUrl = this._mainFrameUrl;
-    if (!pageUrl.startsWith(this._siteScheme) || !instance.handlers.staysInside(pageUrl)) return;
+    if (!this._bridgeOrigins?.admits(this._mainFrameUrl)) return;
     const handler = instance.pageHandlers.get(event.payload);
     if (handler) void handler([]).catch(() => undefined);
   }
