@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { mimeTypeOf } from '../../core/mime_type';
 import type { PageHandler, PrintJobSettings, WebViewController, WebViewHandlers } from '../../core/ports';
 import { type BridgeOrigins, bridgeOrigins } from '../../core/web_shell/bridge_origins';
 import type { WebViewLayer } from '../../core/web_shell/screen_layout';
@@ -12,7 +13,7 @@ import {
   type ShellView,
   shellScript,
 } from '../shell_ui/shell_ui';
-import { isDownloadResponse, mimeTypeOf } from './download_detection';
+import { isDownloadResponse } from './download_detection';
 import { kPageBridgeBinding, pageBridgeScript } from './page_bridge';
 import { ProgressTracker } from './progress_tracker';
 
