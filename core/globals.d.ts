@@ -21,3 +21,5 @@ declare class TextDecoder {
 
 declare function setTimeout(handler: () => void, ms: number): unknown;
 declare function clearTimeout(handle: unknown): void;
+
+declare const console: { error(...data: unknown[]): void };

@@ -127,12 +127,11 @@ export interface WebViewHandlers {
   onReceivedHttpError(request: WebResourceRequest, response: WebResourceResponse): void;
   /** An integer percentage, 100 when the page is complete. */
   onProgressChanged(progress: number): void;
-  shouldOverrideUrlLoading(action: NavigationAction): Promise<NavigationDecision>;
   /**
-   * For web views that must answer a navigation at once: true means allow. On false the host
-   * cancels the navigation and calls shouldOverrideUrlLoading for the hand-off.
+   * Asked before the web view follows a navigation, answered at once: allow, or cancel, in which case
+   * the shell itself hands the address to another app.
    */
-  staysInside(url: string | null): boolean;
+  decideNavigation(action: NavigationAction): NavigationDecision;
   onDownloadStart(request: DownloadStartRequest): void;
 }
 

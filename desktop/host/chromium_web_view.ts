@@ -412,7 +412,7 @@ export class ChromiumWebView {
       await this.send('Page.navigate', { url }).catch(() => undefined);
       return;
     }
-    await handlers.shouldOverrideUrlLoading({ url });
+    handlers.decideNavigation({ url });
   }
 
   /** Every document request is decided before it is followed; document answers may be downloads. */
@@ -422,7 +422,7 @@ export class ChromiumWebView {
       if (event.responseStatusCode === undefined && event.responseErrorReason === undefined) {
         const url = event.request.url + (event.request.urlFragment ?? '');
         const handlers = this._handlers;
-        const decision = handlers ? await handlers.shouldOverrideUrlLoading({ url }) : 'cancel';
+        const decision = handlers ? handlers.decideNavigation({ url }) : 'cancel';
         if (decision === 'cancel') {
           await this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
           return;

@@ -90,10 +90,8 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
   ): boolean {
     if (!this._decideNavigations) return false;
     const url = typeof target === 'string' ? target : (target.getUrl()?.toString() ?? null);
-    // The answer must be given now: allow what stays inside, cancel the rest and hand it over.
-    if (this._handlers.staysInside(url)) return false;
-    void this._handlers.shouldOverrideUrlLoading({ url });
-    return true;
+    // True cancels: the shell then hands the address to another app itself.
+    return this._handlers.decideNavigation({ url }) === 'cancel';
   }
 
   public override onRenderProcessGone(
