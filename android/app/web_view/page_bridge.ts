@@ -1,3 +1,4 @@
+import { runDetached } from '../../../core/failures';
 import type { PageHandler } from '../../../core/ports';
 import { documentStartSource, type PageScript } from '../../../core/web_shell/page_scripts';
 import { kPageBridge } from '../../../core/web_shell/print_bridge';
@@ -44,7 +45,7 @@ export function addPageBridge(
       onPostMessage(_view, message, _sourceOrigin, isMainFrame) {
         if (!isMainFrame) return;
         const handler = handlers.get(message.getData() ?? '');
-        if (handler) void handler([]);
+        if (handler) runDetached('A page-to-app call', () => handler([]));
       },
     }),
   );

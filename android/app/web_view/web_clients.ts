@@ -1,3 +1,4 @@
+import { runDetached } from '../../../core/failures';
 import type { WebResourceRequest, WebViewHandlers } from '../../../core/ports';
 import type { FileChooser } from './file_chooser';
 
@@ -36,7 +37,8 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
   }
 
   public override onPageFinished(_view: android.webkit.WebView, url: string): void {
-    void this._handlers.onLoadStop(url ?? null);
+    const handlers = this._handlers;
+    runDetached('Ending a page load', () => handlers.onLoadStop(url ?? null));
   }
 
   public override onReceivedError(
