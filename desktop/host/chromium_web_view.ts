@@ -6,13 +6,13 @@ import type { WebViewLayer } from '../../core/web_shell/screen_layout';
 // The protocol's types ship with playwright-core but are not among its exports.
 import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
 import {
-  kShellBinding,
-  kShellWorld,
-  type ShellEvent,
-  type ShellPart,
-  type ShellView,
-  shellScript,
-} from '../shell_ui/shell_ui';
+  kOverlayBinding,
+  kOverlayWorld,
+  type OverlayEvent,
+  type OverlayPart,
+  type OverlayView,
+  overlayScript,
+} from '../shell_ui/overlay_view';
 import { isDownloadResponse } from './download_detection';
 import { kPageBridgeBinding, pageBridgeScript } from './page_bridge';
 import { ProgressTracker } from './progress_tracker';
@@ -23,7 +23,7 @@ import { ProgressTracker } from './progress_tracker';
 
 export interface ChromiumWebViewOptions {
   readonly headless: boolean;
-  readonly onShellEvent: (event: ShellEvent) => void;
+  readonly onShellEvent: (event: OverlayEvent) => void;
   /** Where a headless print goes; gives what the print job hands back. */
   readonly savePdf: (pdf: Buffer, jobName: string) => Promise<string>;
 }
@@ -93,7 +93,7 @@ export class ChromiumWebView {
   private readonly _requests = new Map<string, TrackedRequest>();
   private readonly _progress = new ProgressTracker();
   private _current: WebViewInstance | null = null;
-  private _view: ShellView | null = null;
+  private _view: OverlayView | null = null;
   private _bootScript: string | null = null;
   private _userAgent: string | null = null;
 
@@ -107,7 +107,7 @@ export class ChromiumWebView {
     context: BrowserContext,
     page: Page,
     layer: WebViewLayer,
-    firstView: ShellView,
+    firstView: OverlayView,
     options: ChromiumWebViewOptions,
   ): Promise<ChromiumWebView> {
     const view = new ChromiumWebView(page, await context.newCDPSession(page), options);
@@ -167,7 +167,7 @@ export class ChromiumWebView {
 
   // ---- The app's screen parts ----------------------------------------------------------------
 
-  async render(view: ShellView): Promise<void> {
+  async render(view: OverlayView): Promise<void> {
     this._view = view;
     await this._bootWith(view);
     if (this._mainShellContext === null) return;
@@ -178,7 +178,7 @@ export class ChromiumWebView {
   }
 
   /** Where a part of the app's screen is drawn, in page coordinates; null when it is not shown. */
-  async partBox(part: ShellPart): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  async partBox(part: OverlayPart): Promise<{ x: number; y: number; width: number; height: number } | null> {
     if (this._mainShellContext === null) return null;
     const answer = await this.send('Runtime.evaluate', {
       expression: `globalThis.__sorvellaShell ? globalThis.__sorvellaShell.box(${JSON.stringify(part)}) : null`,
@@ -189,8 +189,8 @@ export class ChromiumWebView {
   }
 
   /** New documents start with the splash only while it is held: re-register when that changes. */
-  private async _bootWith(view: ShellView): Promise<void> {
-    const boot: ShellView = {
+  private async _bootWith(view: OverlayView): Promise<void> {
+    const boot: OverlayView = {
       splash: view.splash,
       bar: null,
       refreshing: false,
@@ -199,7 +199,7 @@ export class ChromiumWebView {
       notice: null,
       dialog: null,
     };
-    const source = shellScript(boot);
+    const source = overlayScript(boot);
     if (source === this._bootScript) return;
     const previous = this._bootScript;
     this._bootScript = source;
@@ -210,7 +210,7 @@ export class ChromiumWebView {
     }
     const added = await this.send('Page.addScriptToEvaluateOnNewDocument', {
       source,
-      worldName: kShellWorld,
+      worldName: kOverlayWorld,
     });
     this._bootId = added.identifier;
   }
@@ -238,7 +238,7 @@ export class ChromiumWebView {
 
   // ---- Wiring ------------------------------------------------------------------------------
 
-  private async _install(layer: WebViewLayer, firstView: ShellView): Promise<void> {
+  private async _install(layer: WebViewLayer, firstView: OverlayView): Promise<void> {
     const cdp = this._cdp;
     cdp.on('Fetch.requestPaused', (event) => void this._onRequestPaused(event));
     cdp.on('Page.frameStartedLoading', ({ frameId }) => {
@@ -299,7 +299,7 @@ export class ChromiumWebView {
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
       if (aux?.isDefault === true && aux.frameId !== undefined) this._pageWorlds.set(context.id, aux.frameId);
-      if (context.name !== kShellWorld) return;
+      if (context.name !== kOverlayWorld) return;
       this._shellContexts.add(context.id);
       if (aux?.frameId === this._mainFrameId) {
         this._mainShellContext = context.id;
@@ -338,7 +338,7 @@ export class ChromiumWebView {
       this.send('Page.enable', {}),
       this.send('Network.enable', {}),
       this.send('Runtime.enable', {}),
-      this.send('Runtime.addBinding', { name: kShellBinding, executionContextName: kShellWorld }),
+      this.send('Runtime.addBinding', { name: kOverlayBinding, executionContextName: kOverlayWorld }),
       this.send('Runtime.addBinding', { name: kPageBridgeBinding }),
       this._bootWith(firstView),
       this.send('Page.addScriptToEvaluateOnNewDocument', { source: pageBridgeScript(layer.initialScripts) }),
@@ -390,10 +390,10 @@ export class ChromiumWebView {
       this._onPageBridgeCall(event);
       return;
     }
-    if (event.name !== kShellBinding || !this._shellContexts.has(event.executionContextId)) return;
-    let message: ShellEvent;
+    if (event.name !== kOverlayBinding || !this._shellContexts.has(event.executionContextId)) return;
+    let message: OverlayEvent;
     try {
-      message = JSON.parse(event.payload) as ShellEvent;
+      message = JSON.parse(event.payload) as OverlayEvent;
     } catch {
       return;
     }

@@ -9,10 +9,10 @@ import { WebShellState } from '../../core/web_shell/web_shell_state';
 import { NodeAppDirectories } from '../services/node_app_directories';
 import { nodeDownloadPlatform } from '../services/node_download_platform';
 import { NodeUrlLauncher } from '../services/node_url_launcher';
-import type { ShellEvent, ShellPart, ShellView } from '../shell_ui/shell_ui';
+import type { OverlayEvent, OverlayPart, OverlayView } from '../shell_ui/overlay_view';
 import { ChromiumWebView } from './chromium_web_view';
 import type { HostEvent } from './host_events';
-import { ShellScreen } from './shell_screen';
+import { ScreenServices } from './screen_services';
 
 // The desktop host: one Chromium app window of phone size showing the core's one screen. The core's
 // state object owns everything; this host renders its layout and feeds it Chromium's events.
@@ -78,10 +78,10 @@ export class DesktopHost {
   private _baseKind: 'webView' | 'offline' = 'webView';
   private _renderTimer: ReturnType<typeof setTimeout> | null = null;
   private _rendering: Promise<void> = Promise.resolve();
-  private _lastView: ShellView | null = null;
+  private _lastView: OverlayView | null = null;
   private _downloadShown = false;
   private readonly _state: WebShellState;
-  private readonly _screen: ShellScreen;
+  private readonly _services: ScreenServices;
 
   private constructor(
     readonly context: BrowserContext,
@@ -92,21 +92,21 @@ export class DesktopHost {
     this.closed = new Promise((resolve) => {
       this._resolveClosed = resolve;
     });
-    this._screen = new ShellScreen(
+    this._services = new ScreenServices(
       () => this._scheduleRender(),
       (event) => this._emit(event),
     );
     const notices = {
-      hideCurrent: () => this._screen.hideCurrent(),
+      hideCurrent: () => this._services.hideCurrent(),
       showFloating: (text: string) => this._showNotice(text),
     };
     const platform: ShellPlatform = {
-      splash: this._screen,
+      splash: this._services,
       notices,
-      dialogs: this._screen,
+      dialogs: this._services,
       navigator: { closeApp: () => this.close() },
       urlLauncher: new NodeUrlLauncher(_options.openerCommand),
-      pullToRefresh: this._screen,
+      pullToRefresh: this._services,
       downloads,
     };
     this._state = new WebShellState({
@@ -175,7 +175,7 @@ export class DesktopHost {
       this.context,
       this.page,
       layout.base as WebViewLayer,
-      this._screen.view(layout),
+      this._services.view(layout),
       {
         headless: this._options.headless,
         onShellEvent: (event) => this._onShellEvent(event),
@@ -189,7 +189,7 @@ export class DesktopHost {
       },
     );
     await oneWindow;
-    this._lastView = this._screen.view(layout);
+    this._lastView = this._services.view(layout);
     // Not awaited: the first page may take long or never answer; the splash covers it meanwhile.
     void this._webView.create(layout.base as WebViewLayer);
   }
@@ -247,7 +247,7 @@ export class DesktopHost {
     } else {
       this._emit({ type: 'notice', text });
     }
-    this._screen.showFloating(text);
+    this._services.showFloating(text);
   }
 
   private _scheduleRender(): void {
@@ -268,19 +268,19 @@ export class DesktopHost {
       if (layout.base.kind === 'offline') await webView.discard();
       else void webView.create(layout.base);
     }
-    const view = this._screen.view(layout);
+    const view = this._services.view(layout);
     this._lastView = view;
     await webView.render(view);
   }
 
   /** What the screen shows now, as last drawn. */
-  get view(): ShellView | null {
+  get view(): OverlayView | null {
     return this._lastView;
   }
 
   // ---- Input ---------------------------------------------------------------------------------
 
-  private _onShellEvent(event: ShellEvent): void {
+  private _onShellEvent(event: OverlayEvent): void {
     switch (event.type) {
       case 'retry': {
         const base = this._state.build().base;
@@ -288,17 +288,17 @@ export class DesktopHost {
         return;
       }
       case 'dialog':
-        this._screen.choose(event.id, event.index);
+        this._services.choose(event.id, event.index);
         return;
       case 'dismiss':
-        this._screen.dismiss(event.id);
+        this._services.dismiss(event.id);
         return;
       case 'back':
-        if (this._screen.dialogOpen) this._screen.dismiss();
+        if (this._services.dialogOpen) this._services.dismiss();
         else void this._state.handleBack(false);
         return;
       case 'refresh':
-        if (this._baseKind === 'webView') void this._screen.refresh();
+        if (this._baseKind === 'webView') void this._services.refresh();
         return;
       case 'navigate':
         return;
@@ -306,7 +306,7 @@ export class DesktopHost {
   }
 
   /** Clicks the middle of a part of the app's screen, as a person would. */
-  async tap(part: ShellPart): Promise<void> {
+  async tap(part: OverlayPart): Promise<void> {
     const box = await this._webView?.partBox(part);
     if (!box) throw new Error(`${part} is not on screen`);
     await this.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -325,7 +325,7 @@ export class DesktopHost {
     this._closing = true;
     if (this._renderTimer !== null) clearTimeout(this._renderTimer);
     this._state.dispose();
-    this._screen.dispose();
+    this._services.dispose();
     await this.context.close().catch(() => undefined);
     this._emit({ type: 'closed' });
     this._resolveClosed();

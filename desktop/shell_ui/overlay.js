@@ -4,20 +4,20 @@
 // The host composes `sorvellaShell(boot)` with its configuration and pushes views to `render`.
 
 // @ts-check
-/** @typedef {import('./shell_ui').ShellBoot} ShellBoot */
-/** @typedef {import('./shell_ui').ShellEvent} ShellEvent */
-/** @typedef {import('./shell_ui').ShellView} ShellView */
-/** @typedef {import('./shell_ui').ShellPart} ShellPart */
+/** @typedef {import('./overlay_view').OverlayBoot} OverlayBoot */
+/** @typedef {import('./overlay_view').OverlayEvent} OverlayEvent */
+/** @typedef {import('./overlay_view').OverlayView} OverlayView */
+/** @typedef {import('./overlay_view').OverlayPart} OverlayPart */
 
 /**
- * @param {ShellBoot} boot
+ * @param {OverlayBoot} boot
  */
 // biome-ignore lint/correctness/noUnusedVariables: called by the source the host composes
 function sorvellaShell(boot) {
   const binding = /** @type {(message: string) => void} */ (
     /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis))[boot.binding]
   );
-  /** @param {ShellEvent} message */
+  /** @param {OverlayEvent} message */
   const send = (message) => {
     try {
       binding(JSON.stringify(message));
@@ -176,7 +176,7 @@ dialog .filled{padding:10px 24px}
     if (!element) throw new Error(`missing ${selector}`);
     return /** @type {T} */ (/** @type {unknown} */ (element));
   };
-  /** @param {ShellPart | 'bar' | 'refresh'} name */
+  /** @param {OverlayPart | 'bar' | 'refresh'} name */
   const part = (name) => find(root, `[data-part="${name}"]`);
   const splash = part('splash');
   const offline = part('offline');
@@ -188,7 +188,7 @@ dialog .filled{padding:10px 24px}
   /** @type {SVGCircleElement} */
   const ring = find(overlay, 'circle');
   const circumference = Math.PI * (d.indicatorSize - d.indicatorStrokeWidth);
-  /** @type {ShellView} */
+  /** @type {OverlayView} */
   let view = boot.view;
   let shownNotice = 0;
   let shownDialog = 0;
@@ -285,13 +285,13 @@ dialog .filled{padding:10px 24px}
   }
 
   /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis)).__sorvellaShell = {
-    /** @param {ShellView} next */
+    /** @param {OverlayView} next */
     render(next) {
       view = next;
       show();
     },
     /** Where a part is drawn, for the host's own screenshots and tests. */
-    /** @param {ShellPart} name */
+    /** @param {OverlayPart} name */
     box(name) {
       const element = root.querySelector(`[data-part="${name}"]`);
       if (!(element instanceof HTMLElement) || element.hidden) return null;

@@ -5,7 +5,7 @@ import { type DemoSite, startDemoSite } from '../../demo-site/server';
 import { findChromium } from '../../desktop/chromium_path';
 import { DesktopHost } from '../../desktop/host/desktop_host';
 import type { HostEvent } from '../../desktop/host/host_events';
-import type { ShellView } from '../../desktop/shell_ui/shell_ui';
+import type { OverlayView } from '../../desktop/shell_ui/overlay_view';
 
 // The desktop host in headless Chromium against a site on loopback, with its own data folder and a
 // fake opener that records what it was handed.
@@ -84,7 +84,7 @@ export async function until<T>(
   }
 }
 
-export function view(h: Harness): ShellView {
+export function view(h: Harness): OverlayView {
   const shown = h.host.view;
   if (!shown) throw new Error('nothing drawn yet');
   return shown;

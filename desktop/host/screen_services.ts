@@ -8,7 +8,7 @@ import type {
   SplashHolder,
 } from '../../core/ports';
 import type { ScreenLayout } from '../../core/web_shell/screen_layout';
-import type { ShellView } from '../shell_ui/shell_ui';
+import type { OverlayView } from '../shell_ui/overlay_view';
 import type { HostEvent } from './host_events';
 
 // The application shell's own parts on the desktop: the splash hold, the notice host, the dialog
@@ -24,7 +24,7 @@ interface OpenDialog {
   readonly resolve: (value: unknown) => void;
 }
 
-export class ShellScreen implements SplashHolder, NoticeHost, DialogHost, PullToRefreshFactory {
+export class ScreenServices implements SplashHolder, NoticeHost, DialogHost, PullToRefreshFactory {
   private _splash = true;
   private _notice: { id: number; text: string } | null = null;
   private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -139,7 +139,7 @@ export class ShellScreen implements SplashHolder, NoticeHost, DialogHost, PullTo
 
   // ---- The view ------------------------------------------------------------------------------
 
-  view(layout: ScreenLayout): ShellView {
+  view(layout: ScreenLayout): OverlayView {
     const base = layout.base;
     const offline = base.kind === 'offline';
     return {
