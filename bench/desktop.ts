@@ -5,7 +5,9 @@ import { chromium } from 'playwright-core';
 import { FileDownloader } from '../core/downloader/file_downloader';
 import { startDemoSite } from '../demo-site/server';
 import { findChromium, kNoChromium } from '../desktop/chromium_path';
-import { contextCookieStore, DesktopHost, kChromiumArgs, kWindowSize } from '../desktop/host/desktop_host';
+import { kChromiumArgs, kWindowSize } from '../desktop/host/chromium_launch';
+import { contextCookieStore } from '../desktop/host/context_cookie_store';
+import { DesktopHost } from '../desktop/host/desktop_host';
 import type { HostEvent } from '../desktop/host/host_events';
 import { nodeDownloadPlatform } from '../desktop/services/node_download_platform';
 

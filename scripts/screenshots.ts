@@ -5,6 +5,7 @@ import { startDemoSite } from '../demo-site/server';
 import { findChromium, kNoChromium } from '../desktop/chromium_path';
 import { DesktopHost } from '../desktop/host/desktop_host';
 import type { OverlayView } from '../desktop/shell_ui/overlay_view';
+import { tap } from '../test/e2e/harness';
 
 // npm run screenshots — the README's pictures, taken from the desktop host on the demo site.
 
@@ -67,7 +68,7 @@ try {
   await until((view) => view.offline !== null && view.notice === null, 'the offline view');
   await shoot('offline-view');
 
-  await host.tap('retry');
+  await tap(host, 'retry');
   await until((view) => view.offline === null, 'home again');
   await page.waitForURL(site.url, { waitUntil: 'load' });
   await page.keyboard.press('Alt+ArrowLeft');

@@ -56,6 +56,7 @@ export class ScreenServices implements SplashHolder, NoticeHost, DialogHost, Pul
   }
 
   showFloating(text: string): void {
+    this._emit({ type: 'notice', text });
     this._clearNotice();
     const notice = { id: this._nextId++, text };
     this._notice = notice;

@@ -27,8 +27,9 @@ function sorvellaShell(boot) {
   };
   const isTop = window === window.top;
 
-  // Links the web view cannot offer as a navigation: other schemes (mail, telephone) and new
-  // windows (one window only). The page's own handlers run first and may prevent the default.
+  // Every tap on a link that the page leaves to the browser goes to the app instead, which decides
+  // where it leads. The page's own handlers run first and may prevent the default; a download link
+  // and a jump within the document are no navigation to decide.
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented || event.button !== 0) return;
     const anchor = event
@@ -37,19 +38,21 @@ function sorvellaShell(boot) {
         /** @returns {node is HTMLAnchorElement} */ (node) =>
           node instanceof HTMLAnchorElement && !!node.href,
       );
-    if (!anchor) return;
+    if (!anchor || anchor.hasAttribute('download')) return;
     let url;
     try {
       url = new URL(anchor.href, document.baseURI);
     } catch {
       return;
     }
-    const web = url.protocol === 'http:' || url.protocol === 'https:';
-    const target = (anchor.getAttribute('target') || '').toLowerCase();
-    const newWindow = target !== '' && !['_self', '_top', '_parent'].includes(target);
-    if (web && !newWindow && !event.ctrlKey && !event.shiftKey && !event.metaKey) return;
+    if (url.hash !== '' && url.href.split('#')[0] === location.href.split('#')[0]) return;
+    const name = (anchor.getAttribute('target') || '').toLowerCase();
+    /** @type {import('./overlay_view').LinkTarget} */
+    let target =
+      name === '' || name === '_self' ? 'self' : name === '_top' || name === '_parent' ? 'top' : 'newWindow';
+    if (event.ctrlKey || event.shiftKey || event.metaKey) target = 'newWindow';
     event.preventDefault();
-    send({ type: 'navigate', url: url.href, newWindow: web });
+    send({ type: 'linkTap', url: url.href, target });
   });
 
   if (!isTop) return;

@@ -34,7 +34,11 @@ export type OverlayEvent =
   | { readonly type: 'dismiss'; readonly id: number }
   | { readonly type: 'back' }
   | { readonly type: 'refresh' }
-  | { readonly type: 'navigate'; readonly url: string; readonly newWindow: boolean };
+  /** A tap on a link that the page left to the browser, and where the tap asks it to load. */
+  | { readonly type: 'linkTap'; readonly url: string; readonly target: LinkTarget };
+
+/** The tapped frame itself, the top of the page, or another window. */
+export type LinkTarget = 'self' | 'top' | 'newWindow';
 
 /** The parts the host can find on screen (for its screenshots and tests). */
 export type OverlayPart =
