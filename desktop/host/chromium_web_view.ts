@@ -102,6 +102,7 @@ export class ChromiumWebView implements WebViewPage {
     view._frame.id = tree.frameTree.frame.id;
     view._frame.url = tree.frameTree.frame.url;
     view._userAgent = typeof userAgent.result.value === 'string' ? userAgent.result.value : null;
+    view._guard.started(windows);
     return view;
   }
 

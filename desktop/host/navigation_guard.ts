@@ -34,16 +34,14 @@ export class NavigationGuard {
     this._session.on('Fetch.requestPaused', (event) => void this._onRequestPaused(event));
     this._page.on('download', (download) => this._onDownload(download));
     context.on('page', (popup) => this._onPopup(popup));
-    browser.on('Target.targetCreated', ({ targetInfo }) => this._onTargetCreated(targetInfo));
-    browser.on('Target.targetDestroyed', ({ targetId }) => this._pages.delete(targetId));
+    browser.on('Target.targetCreated', ({ targetInfo }) => this._onTargetCreated(browser, targetInfo));
+    browser.on('Target.targetDestroyed', ({ targetId }) => this._onTargetDestroyed(browser, targetId));
     browser.on('Fetch.requestPaused', (event) => void this._onWindowRequest(browser, event));
   }
 
   /**
    * The calls that set the guard up, to be sent with the page's others before the first document.
-   * Only document requests are watched: pausing every request would turn off the cache. Chromium
-   * reports the windows it already has before it answers, so a new window is known by the time its
-   * first request is paused.
+   * Only document requests are watched: pausing every request would turn off the cache.
    */
   install(browser: CDPSession): Promise<unknown>[] {
     return [
@@ -54,7 +52,6 @@ export class NavigationGuard {
         ],
       }),
       browser.send('Target.setDiscoverTargets', { discover: true }),
-      browser.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
     ];
   }
 
@@ -135,8 +132,34 @@ export class NavigationGuard {
     if (popup !== this._page) void ignoreGone('Closing a new window', popup.close());
   }
 
-  private _onTargetCreated(target: Protocol.Target.TargetInfo): void {
-    if (target.type === 'page') this._pages.add(target.targetId);
+  /**
+   * Browser-wide document requests are watched only while another window exists: the watch would
+   * stop every page load of the app's own page too. A new window is held until Playwright has set it
+   * up, so the watch is on before its first request.
+   */
+  private _onTargetCreated(browser: CDPSession, target: Protocol.Target.TargetInfo): void {
+    if (target.type !== 'page' || this._options.frame.is(target.targetId)) return;
+    this._pages.add(target.targetId);
+    // Until the page's own id is known, `started` decides.
+    if (this._options.frame.id !== '' && this._pages.size === 1) this._watchWindows(browser);
+  }
+
+  /** The page's own id is known: it is no other window. */
+  started(browser: CDPSession): void {
+    this._pages.delete(this._options.frame.id);
+    if (this._pages.size > 0) this._watchWindows(browser);
+  }
+
+  private _watchWindows(browser: CDPSession): void {
+    void ignoreGone(
+      'Watching new windows',
+      browser.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+    );
+  }
+
+  private _onTargetDestroyed(browser: CDPSession, targetId: string): void {
+    if (!this._pages.delete(targetId) || this._pages.size > 0) return;
+    void ignoreGone('Watching new windows', browser.send('Fetch.disable', {}));
   }
 
   /** A new window's own page has the target's id as its main frame's id; its request is stopped there. */
