@@ -27,23 +27,18 @@ describe('load progress', () => {
   type Step = 'begin' | 'responded' | 'sub+' | 'sub-' | 'dom' | 'finished';
   const run = (steps: Step[]): (number | null)[] => {
     const tracker = new ProgressTracker();
-    return steps.map((step) => {
-      switch (step) {
-        case 'begin':
-          return tracker.begin();
-        case 'responded':
-          return tracker.responded();
-        case 'sub+':
-          tracker.subRequestStarted();
-          return null;
-        case 'sub-':
-          return tracker.subRequestFinished();
-        case 'dom':
-          return tracker.domContentLoaded();
-        case 'finished':
-          return tracker.finished();
-      }
-    });
+    const apply: Record<Step, () => number | null> = {
+      begin: () => tracker.begin(),
+      responded: () => tracker.responded(),
+      'sub+': () => {
+        tracker.subRequestStarted();
+        return null;
+      },
+      'sub-': () => tracker.subRequestFinished(),
+      dom: () => tracker.domContentLoaded(),
+      finished: () => tracker.finished(),
+    };
+    return steps.map((step) => apply[step]());
   };
 
   it.each<[string, Step[], (number | null)[]]>([
