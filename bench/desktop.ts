@@ -5,7 +5,9 @@ import { chromium } from 'playwright-core';
 import { FileDownloader } from '../core/downloader/file_downloader';
 import { startDemoSite } from '../demo-site/server';
 import { findChromium, kNoChromium } from '../desktop/chromium_path';
-import { contextCookieStore, DesktopHost, kChromiumArgs, kWindowSize } from '../desktop/host/desktop_host';
+import { kChromiumArgs, kWindowSize } from '../desktop/host/chromium_launch';
+import { contextCookieStore } from '../desktop/host/context_cookie_store';
+import { DesktopHost } from '../desktop/host/desktop_host';
 import type { HostEvent } from '../desktop/host/host_events';
 import { nodeDownloadPlatform } from '../desktop/services/node_download_platform';
 
@@ -14,6 +16,10 @@ import { nodeDownloadPlatform } from '../desktop/services/node_download_platform
 
 /** Timed launches of each; one more of each first, untimed, so both start from the same warm disk. */
 const kLaunchRuns = 15;
+/** In-site page loads of each, taking turns, after one untimed round. */
+const kNavigationRuns = 30;
+/** Pages of the site's own menu, visited in turn by a tap on their menu link. */
+const kMenu = ['/laporan', '/riwayat', '/profil', '/'];
 const kDownloadMiB = 256;
 const kDownloadRuns = 5;
 
@@ -95,20 +101,67 @@ const bareMs = median(bareTimes);
 console.log(`Launch to first load (median of ${kLaunchRuns}, interleaved, same flags, headless, loopback):`);
 console.log(`  bare Chromium   ${bareMs.toFixed(0)} ms`);
 console.log(`  Sorvella        ${sorvellaMs.toFixed(0)} ms`);
-console.log(`  ratio           ${(sorvellaMs / bareMs).toFixed(2)}  (target <= 1.15)`);
+console.log(`  ratio           ${(sorvellaMs / bareMs).toFixed(2)}  (target <= 1.10)`);
 
-// The same file through the whole host (page, interception, core, overlay on every chunk) and
-// through the core alone with the same cookies.
+// Page loads inside the site: a tap on a menu link to the new page's load event, through the whole
+// host (overlay, decision, interception, page events) and in bare Chromium with the same switches.
 const dataDir = join(work, 'download');
 let finished: (message: string) => void = () => {};
 const host = await launchSorvella(dataDir, (event) => {
   if (event.type === 'downloadFinished') finished(event.message);
 });
 const page = host.page;
-await page.waitForURL((url) => url.pathname === '/login');
-await page.fill('#username', 'demo');
-await page.fill('#password', 'demo');
-await Promise.all([page.waitForURL((url) => url.pathname === '/'), page.click('button[type=submit]')]);
+const bare = await chromium.launchPersistentContext(join(work, 'bare'), {
+  executablePath: chromiumPath as string,
+  headless: true,
+  viewport: kWindowSize,
+  args: kChromiumArgs,
+});
+const barePage = bare.pages()[0] ?? (await bare.newPage());
+await barePage.goto(site.url);
+for (const each of [page, barePage]) {
+  await each.waitForURL((url) => url.pathname === '/login');
+  await each.fill('#username', 'demo');
+  await each.fill('#password', 'demo');
+  await Promise.all([each.waitForURL((url) => url.pathname === '/'), each.click('button[type=submit]')]);
+}
+
+/** A tap on the menu link to `path`, to that page's load event, in ms. */
+async function pageLoad(on: typeof page, path: string): Promise<number> {
+  const target = new URL(path, site.url).href;
+  const start = performance.now();
+  await Promise.all([on.waitForURL(target, { waitUntil: 'load' }), on.click(`a[href="${path}"]`)]);
+  return performance.now() - start;
+}
+
+const hostLoads: number[] = [];
+const bareLoads: number[] = [];
+for (const path of kMenu) {
+  await pageLoad(page, path);
+  await pageLoad(barePage, path);
+}
+for (let run = 0; run < kNavigationRuns; run++) {
+  const path = kMenu[run % kMenu.length] as string;
+  if (run % 2 === 0) {
+    hostLoads.push(await pageLoad(page, path));
+    bareLoads.push(await pageLoad(barePage, path));
+  } else {
+    bareLoads.push(await pageLoad(barePage, path));
+    hostLoads.push(await pageLoad(page, path));
+  }
+}
+await bare.close();
+const hostLoadMs = median(hostLoads);
+const bareLoadMs = median(bareLoads);
+console.log(
+  `\nIn-site page load, tap to load event (median of ${kNavigationRuns}, interleaved, same flags):`,
+);
+console.log(`  bare Chromium   ${bareLoadMs.toFixed(1)} ms`);
+console.log(`  Sorvella        ${hostLoadMs.toFixed(1)} ms`);
+console.log(`  ratio           ${(hostLoadMs / bareLoadMs).toFixed(2)}  (target <= 1.10)`);
+
+// The same file through the whole host (page, interception, core, overlay on every chunk) and
+// through the core alone with the same cookies.
 const fileUrl = new URL(`/unduh/besar?mb=${kDownloadMiB}`, site.url).href;
 const savedFile = join(dataDir, 'Download', 'arsip-besar.bin');
 

@@ -9,6 +9,7 @@ declare class URL {
   readonly hostname: string;
   username: string;
   password: string;
+  readonly port: string;
   readonly pathname: string;
   readonly search: string;
   readonly hash: string;
@@ -22,3 +23,5 @@ declare class TextDecoder {
 
 declare function setTimeout(handler: () => void, ms: number): unknown;
 declare function clearTimeout(handle: unknown): void;
+
+declare const console: { error(...data: unknown[]): void };

@@ -2,8 +2,6 @@
 // implements them; tests use fakes. Everything that can wait returns a promise, so the core never
 // blocks the UI thread or the event loop.
 
-import type { PrintJobSettings } from './web_shell/print_bridge';
-
 // ---- Screen services -------------------------------------------------------------------------
 
 /** Holds the first frame back while the launch screen shows; released once. */
@@ -118,6 +116,47 @@ export interface DownloadStartRequest {
   readonly contentDisposition: string | null;
   readonly mimeType: string | null;
   readonly userAgent: string | null;
+}
+
+/** The web view's side of the screen: how it reports its page events to the shell. */
+export interface WebViewHandlers {
+  onWebViewCreated(controller: WebViewController): void;
+  onLoadStart(url: string | null): void;
+  onLoadStop(url: string | null): Promise<void>;
+  onReceivedError(request: WebResourceRequest, error: WebResourceError): void;
+  onReceivedHttpError(request: WebResourceRequest, response: WebResourceResponse): void;
+  /** An integer percentage, 100 when the page is complete. */
+  onProgressChanged(progress: number): void;
+  /**
+   * Asked before the web view follows a navigation, answered at once: allow, or cancel, in which case
+   * the shell itself hands the address to another app.
+   */
+  decideNavigation(action: NavigationAction): NavigationDecision;
+  onDownloadStart(request: DownloadStartRequest): void;
+}
+
+/** Print-job options; every option not named here is left to the platform's default. */
+export interface PrintJobSettings {
+  readonly jobName: string;
+  readonly copies: number;
+  readonly animated: boolean;
+  readonly canSpawnSeparateThread: boolean;
+  readonly detailedErrorReporting: boolean;
+  readonly handledByClient: boolean;
+  readonly headerAndFooter: boolean;
+  readonly isHorizontallyCentered: boolean;
+  readonly isVerticallyCentered: boolean;
+  readonly showsNumberOfCopies: boolean;
+  readonly showsPageRange: boolean;
+  readonly showsPageSetupAccessory: boolean;
+  readonly showsPaperOrientation: boolean;
+  readonly showsPaperSelectionForLoadedPapers: boolean;
+  readonly showsPaperSize: boolean;
+  readonly showsPreview: boolean;
+  readonly showsPrintPanel: boolean;
+  readonly showsPrintSelection: boolean;
+  readonly showsProgressPanel: boolean;
+  readonly showsScaling: boolean;
 }
 
 // ---- Downloads ---------------------------------------------------------------------------------

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { startDemoSite } from '../demo-site/server';
 import { findChromium, kNoChromium } from '../desktop/chromium_path';
 import { DesktopHost } from '../desktop/host/desktop_host';
-import type { ShellView } from '../desktop/shell_ui/shell_ui';
+import type { OverlayView } from '../desktop/shell_ui/overlay_view';
+import { tap } from '../test/e2e/harness';
 
 // npm run screenshots — the README's pictures, taken from the desktop host on the demo site.
 
@@ -26,7 +27,7 @@ const host = await DesktopHost.launch({
 });
 const page = host.page;
 
-async function until(probe: (view: ShellView) => unknown, what: string): Promise<void> {
+async function until(probe: (view: OverlayView) => unknown, what: string): Promise<void> {
   const end = Date.now() + 15_000;
   while (!(host.view && probe(host.view))) {
     if (Date.now() > end) throw new Error(`Gave up waiting for ${what}`);
@@ -67,7 +68,7 @@ try {
   await until((view) => view.offline !== null && view.notice === null, 'the offline view');
   await shoot('offline-view');
 
-  await host.tap('retry');
+  await tap(host, 'retry');
   await until((view) => view.offline === null, 'home again');
   await page.waitForURL(site.url, { waitUntil: 'load' });
   await page.keyboard.press('Alt+ArrowLeft');

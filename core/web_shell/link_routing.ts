@@ -3,6 +3,9 @@
 
 const kInsideSchemes: ReadonlySet<string> = new Set(['http', 'https']);
 
+/** A text that names a host: "//" and a non-empty authority after its scheme, as "https:x" does not. */
+const kWithAuthority = /^\s*[a-z][a-z0-9+.-]*:\/\/[^/\\?#]/i;
+
 /** The lower-case host of the home address. */
 export function hostOf(homeUrl: string): string {
   return new URL(homeUrl).hostname.toLowerCase();
@@ -34,7 +37,9 @@ export function isInternal(url: URL, kHost: string): boolean {
 export function staysInside(target: string | null, kHost: string): boolean {
   if (target === null) return true;
   const url = parseAddress(target);
-  return url !== null && kInsideSchemes.has(schemeOf(url)) && isInternal(url, kHost);
+  return (
+    url !== null && kInsideSchemes.has(schemeOf(url)) && kWithAuthority.test(target) && isInternal(url, kHost)
+  );
 }
 
 /** The text handed to the launcher: the parsed form, or the reported text when it cannot be parsed. */

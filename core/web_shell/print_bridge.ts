@@ -1,6 +1,9 @@
 // The print bridge's data: the page script that sends `window.print` to the app, and the options of
 // every print job.
 
+import type { PrintJobSettings } from '../ports';
+import type { PageScript } from './page_scripts';
+
 /**
  * The page-to-app bridge every host provides in the site's pages: `window[object][method](name)`
  * runs the page handler registered under `name`.
@@ -8,16 +11,6 @@
 export const kPageBridge = { object: 'SorvellaBridge', method: 'postMessage' } as const;
 
 export const kPrintHandlerName = 'printRequest';
-
-/** A script that the web view adds to the pages it loads. */
-export interface PageScript {
-  readonly source: string;
-  readonly injectionTime: 'atDocumentStart';
-  readonly forMainFrameOnly: boolean;
-  readonly allowedOriginRules: ReadonlySet<string>;
-  readonly world: 'page';
-  readonly groupName: string | null;
-}
 
 // Replaces window.print at document start; the page gets no value back and the call never waits.
 const printBridgeSource = `(function () {
@@ -37,30 +30,6 @@ export const printBridge: PageScript = {
   world: 'page',
   groupName: null,
 };
-
-/** Print-job options; every option not named here is left to the platform's default. */
-export interface PrintJobSettings {
-  readonly jobName: string;
-  readonly copies: number;
-  readonly animated: boolean;
-  readonly canSpawnSeparateThread: boolean;
-  readonly detailedErrorReporting: boolean;
-  readonly handledByClient: boolean;
-  readonly headerAndFooter: boolean;
-  readonly isHorizontallyCentered: boolean;
-  readonly isVerticallyCentered: boolean;
-  readonly showsNumberOfCopies: boolean;
-  readonly showsPageRange: boolean;
-  readonly showsPageSetupAccessory: boolean;
-  readonly showsPaperOrientation: boolean;
-  readonly showsPaperSelectionForLoadedPapers: boolean;
-  readonly showsPaperSize: boolean;
-  readonly showsPreview: boolean;
-  readonly showsPrintPanel: boolean;
-  readonly showsPrintSelection: boolean;
-  readonly showsProgressPanel: boolean;
-  readonly showsScaling: boolean;
-}
 
 export const kPrintJobSettings: PrintJobSettings = {
   jobName: 'Sorvella',

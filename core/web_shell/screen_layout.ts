@@ -1,39 +1,12 @@
 import { kBrandColor } from '../config';
-import type {
-  DownloadStartRequest,
-  NavigationAction,
-  NavigationDecision,
-  PullToRefreshController,
-  WebResourceError,
-  WebResourceRequest,
-  WebResourceResponse,
-  WebViewController,
-} from '../ports';
+import type { PullToRefreshController, WebViewHandlers } from '../ports';
 import { texts } from '../texts';
-import type { PageScript } from './print_bridge';
+import type { PageScript } from './page_scripts';
 import type { WebViewSettings } from './web_view_settings';
 
 // What the screen shows, as plain data: composition gives a ScreenLayout, hosts render it. The page
 // is always a plain page in a safe area (clear of status bar, navigation bar and cut-outs, shrinking
 // above the keyboard) behind a back interceptor that never leaves by itself.
-
-/** How the web view reports its page events to the shell. */
-export interface WebViewHandlers {
-  onWebViewCreated(controller: WebViewController): void;
-  onLoadStart(url: string | null): void;
-  onLoadStop(url: string | null): Promise<void>;
-  onReceivedError(request: WebResourceRequest, error: WebResourceError): void;
-  onReceivedHttpError(request: WebResourceRequest, response: WebResourceResponse): void;
-  /** An integer percentage, 100 when the page is complete. */
-  onProgressChanged(progress: number): void;
-  shouldOverrideUrlLoading(action: NavigationAction): Promise<NavigationDecision>;
-  /**
-   * For web views that must answer a navigation at once: true means allow. On false the host
-   * cancels the navigation and calls shouldOverrideUrlLoading for the hand-off.
-   */
-  staysInside(url: string | null): boolean;
-  onDownloadStart(request: DownloadStartRequest): void;
-}
 
 /** The web view layer. A host keeps its web view, page and history for as long as the base stays this kind. */
 export interface WebViewLayer {

@@ -1,5 +1,7 @@
 import { kBrandColor, kHomeUrl } from '../config';
+import { DownloadResult } from '../downloader/download_result';
 import { FileDownloader } from '../downloader/file_downloader';
+import { logDropped, runDetached } from '../failures';
 import type {
   DownloadStartRequest,
   NavigationAction,
@@ -9,6 +11,7 @@ import type {
   ShellPlatform,
   WebResourceRequest,
   WebViewController,
+  WebViewHandlers,
 } from '../ports';
 import { texts } from '../texts';
 import { hostOf, launchText, staysInside } from './link_routing';
@@ -19,10 +22,18 @@ import {
   type OfflineView,
   type ProgressBar,
   type ScreenLayout,
-  type WebViewHandlers,
   type WebViewLayer,
 } from './screen_layout';
 import { kWebViewSettings } from './web_view_settings';
+
+/** The one operation of the downloader that the screen uses. */
+export type Downloader = Pick<typeof FileDownloader, 'download'>;
+
+/** Told when a download starts under the overlay and when its result is known. */
+export interface DownloadObserver {
+  downloadStarted(): void;
+  downloadFinished(result: DownloadResult): void;
+}
 
 export interface WebShellOptions {
   readonly platform: ShellPlatform;
@@ -30,6 +41,9 @@ export interface WebShellOptions {
   readonly requestRebuild: () => void;
   /** The site's home; the build's kHomeUrl unless a host was started on another site. */
   readonly homeUrl?: string;
+  /** The real FileDownloader unless another is given. */
+  readonly downloader?: Downloader;
+  readonly downloadObserver?: DownloadObserver;
 }
 
 const kSplashFallbackMs = 5000;
@@ -62,11 +76,15 @@ export class WebShellState {
   private readonly _homeUrl: string;
   private readonly _kHost: string;
   private readonly _handlers: WebViewHandlers;
+  private readonly _downloader: Downloader;
+  private readonly _downloadObserver: DownloadObserver | null;
 
   constructor(options: WebShellOptions) {
     this._platform = options.platform;
     this._requestRebuild = options.requestRebuild;
     this._homeUrl = options.homeUrl ?? kHomeUrl;
+    this._downloader = options.downloader ?? FileDownloader;
+    this._downloadObserver = options.downloadObserver ?? null;
     this._kHost = hostOf(this._homeUrl);
     this._handlers = {
       onWebViewCreated: (controller) => this._onWebViewCreated(controller),
@@ -75,9 +93,8 @@ export class WebShellState {
       onReceivedError: (request) => this._onReceivedError(request),
       onReceivedHttpError: () => this._onReceivedHttpError(),
       onProgressChanged: (progress) => this._onProgressChanged(progress),
-      shouldOverrideUrlLoading: (action) => this._decideNavigation(action),
-      staysInside: (url) => staysInside(url, this._kHost),
-      onDownloadStart: (request) => void this._handleDownload(request),
+      decideNavigation: (action) => this._decideNavigation(action),
+      onDownloadStart: (request) => runDetached('Downloading', () => this._handleDownload(request)),
     };
   }
 
@@ -94,9 +111,7 @@ export class WebShellState {
     this._pullToRefresh = this._platform.pullToRefresh.create({
       color: kBrandColor,
       enabled: true,
-      onRefresh: async () => {
-        if (this._controller) await this._controller.reload();
-      },
+      onRefresh: () => this._reload(),
     });
     this._splashTimer = setTimeout(() => this._dismissSplash(), kSplashFallbackMs);
   }
@@ -196,7 +211,19 @@ export class WebShellState {
   }
 
   private _endRefreshing(): void {
-    void this._pullToRefresh?.endRefreshing();
+    const pullToRefresh = this._pullToRefresh;
+    if (pullToRefresh) runDetached('Ending the refresh indicator', () => pullToRefresh.endRefreshing());
+  }
+
+  /** A pull's reload; a reload the web view refuses ends the indicator, which no page event would. */
+  private async _reload(): Promise<void> {
+    if (!this._controller) return;
+    try {
+      await this._controller.reload();
+    } catch (error) {
+      logDropped('Reloading the page', error);
+      this._endRefreshing();
+    }
   }
 
   private _dismissSplash(): void {
@@ -208,9 +235,11 @@ export class WebShellState {
 
   // ---- Link routing ------------------------------------------------------------------------
 
-  private async _decideNavigation(action: NavigationAction): Promise<NavigationDecision> {
+  /** Answered at once; a cancel starts the hand-off, whose launch and notice follow the answer. */
+  private _decideNavigation(action: NavigationAction): NavigationDecision {
     if (action.url === null || staysInside(action.url, this._kHost)) return 'allow';
-    await this._openExternally(action.url);
+    const url = action.url;
+    runDetached('Handing a link over', () => this._openExternally(url));
     return 'cancel';
   }
 
@@ -232,27 +261,47 @@ export class WebShellState {
 
   // ---- Back ----------------------------------------------------------------------------------
 
-  /** Every back request the interceptor did not let through. */
+  /** Every back request the interceptor did not let through; never fails. */
   async handleBack(didPop: boolean, _result?: unknown): Promise<void> {
     if (didPop) return;
     if (!(await this._goBack())) return;
     if (!(await this._confirmExit())) return;
-    await this._platform.navigator.closeApp();
+    try {
+      await this._platform.navigator.closeApp();
+    } catch (error) {
+      logDropped('Closing the app', error);
+    }
   }
 
   private async _goBack(): Promise<boolean> {
     const controller = this._controller;
     if (controller === null) return true;
-    if ((await controller.canGoBack()) === true) {
-      await controller.goBack();
-      return false;
+    let canGoBack: boolean | null = null;
+    try {
+      canGoBack = await controller.canGoBack();
+    } catch (error) {
+      // No answer: nothing to go back to.
+      logDropped('Asking the web view for an earlier page', error);
     }
-    return true;
+    if (canGoBack !== true) return true;
+    try {
+      await controller.goBack();
+    } catch (error) {
+      // The page stays; the next back request asks again.
+      logDropped('Going back a page', error);
+    }
+    return false;
   }
 
   private async _confirmExit(): Promise<boolean> {
     if (!this._mounted) return false;
-    return (await this._platform.dialogs.show(exitQuestion)) === true;
+    try {
+      return (await this._platform.dialogs.show(exitQuestion)) === true;
+    } catch (error) {
+      // A question that never showed is one closed without an answer.
+      logDropped('Showing the exit question', error);
+      return false;
+    }
   }
 
   // ---- Print ---------------------------------------------------------------------------------
@@ -278,21 +327,34 @@ export class WebShellState {
       this._downloading = true;
       this._downloadProgress = null;
     });
-    const result = await FileDownloader.download(
-      {
-        url: request.url,
-        suggestedFilename: request.suggestedFilename,
-        contentDisposition: request.contentDisposition,
-        mimeType: request.mimeType,
-        userAgent: request.userAgent,
-        onProgress: (fraction) => {
-          if (this._mounted) this._setState(() => (this._downloadProgress = fraction));
-        },
-      },
-      this._platform.downloads,
-    );
+    this._downloadObserver?.downloadStarted();
+    const result = await this._download(request);
+    this._downloadObserver?.downloadFinished(result);
     if (!this._mounted) return;
     this._setState(() => (this._downloading = false));
     this._toast(result.message);
+  }
+
+  /** The downloader's result; one that fails all the same gives its failure as the text. */
+  private async _download(request: DownloadStartRequest): Promise<DownloadResult> {
+    try {
+      return await this._downloader.download(
+        {
+          url: request.url,
+          suggestedFilename: request.suggestedFilename,
+          contentDisposition: request.contentDisposition,
+          mimeType: request.mimeType,
+          userAgent: request.userAgent,
+          onProgress: (fraction) => {
+            if (this._mounted) this._setState(() => (this._downloadProgress = fraction));
+          },
+        },
+        this._platform.downloads,
+      );
+    } catch (error) {
+      logDropped('Downloading', error);
+      const reason = error instanceof Error ? error.message : String(error);
+      return DownloadResult.success(`${texts.downloadFailedPrefix}${reason}`);
+    }
   }
 }

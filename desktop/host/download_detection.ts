@@ -1,12 +1,9 @@
+import { mimeTypeOf } from '../../core/mime_type';
+
 // Which document responses are downloads rather than pages: what the site marks as an attachment,
 // and whatever a phone's web view cannot show itself (a PDF included).
 
 const kShownTypes = [/^text\//, /^image\//, /^audio\//, /^video\//, /^multipart\//, /[/+]xml$/, /[/+]json$/];
-
-/** Type "/" subtype, lower case, without parameters; empty when there is none. */
-export function mimeTypeOf(contentType: string | null): string {
-  return (contentType ?? '').split(';', 1)[0]?.trim().toLowerCase() ?? '';
-}
 
 export function isDownloadResponse(
   statusCode: number,

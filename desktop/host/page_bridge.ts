@@ -1,7 +1,14 @@
-import { kPageBridge, type PageScript } from '../../core/web_shell/print_bridge';
+import type { CDPSession } from 'playwright-core';
+import { runDetached } from '../../core/failures';
+import type { PageHandler } from '../../core/ports';
+import type { BridgeOrigins } from '../../core/web_shell/bridge_origins';
+import { documentStartSource, type PageScript } from '../../core/web_shell/page_scripts';
+import { kPageBridge } from '../../core/web_shell/print_bridge';
+import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import type { MainFrame } from './main_frame';
 
 // The page-to-app bridge in the page's own world. Chromium exposes the binding to every frame, so
-// the bridge object is made in the top document only, and the host still checks the calling frame.
+// the bridge object is made in the top document only, and the calling frame and page are checked.
 
 export const kPageBridgeBinding = '__sorvellaPageBridge';
 
@@ -14,10 +21,55 @@ export function pageBridgeScript(scripts: readonly PageScript[]): string {
   bridge[${JSON.stringify(kPageBridge.method)}] = function (name) { call(String(name)); };
   Object.defineProperty(window, ${JSON.stringify(kPageBridge.object)}, { value: Object.freeze(bridge) });
 })();`;
-  const pageScripts = scripts
-    .filter((script) => script.world === 'page')
-    .map((script) =>
-      script.forMainFrameOnly ? `if (window === window.top) {\n${script.source}\n}` : script.source,
-    );
+  const pageScripts = scripts.filter((script) => script.world === 'page').map(documentStartSource);
   return [bridge, ...pageScripts].join('\n');
+}
+
+export class PageBridge {
+  /** The page world's contexts, with the frame each belongs to. */
+  private readonly _pageWorlds = new Map<number, string>();
+
+  constructor(
+    private readonly _session: CDPSession,
+    private readonly _frame: MainFrame,
+    private readonly _origins: BridgeOrigins,
+    /** The page handlers of the web view on screen; null while there is none. */
+    private readonly _handlers: () => ReadonlyMap<string, PageHandler> | null,
+  ) {}
+
+  subscribe(): void {
+    const session = this._session;
+    session.on('Runtime.executionContextCreated', (event) => this._onContextCreated(event));
+    session.on('Runtime.executionContextDestroyed', (event) => this._onContextDestroyed(event));
+    session.on('Runtime.executionContextsCleared', () => this._pageWorlds.clear());
+    session.on('Runtime.bindingCalled', (event) => this._onBindingCalled(event));
+  }
+
+  /** The calls that set the bridge up, to be sent with the page's others before the first document. */
+  install(scripts: readonly PageScript[]): Promise<unknown>[] {
+    return [
+      this._session.send('Runtime.addBinding', { name: kPageBridgeBinding }),
+      this._session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageBridgeScript(scripts) }),
+    ];
+  }
+
+  private _onContextCreated({ context }: Protocol.Runtime.executionContextCreatedPayload): void {
+    const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+    if (aux?.isDefault === true && aux.frameId !== undefined) this._pageWorlds.set(context.id, aux.frameId);
+  }
+
+  private _onContextDestroyed({
+    executionContextId,
+  }: Protocol.Runtime.executionContextDestroyedPayload): void {
+    this._pageWorlds.delete(executionContextId);
+  }
+
+  /** Only the site's own main frame reaches the app; a framed or foreign page or another world is ignored. */
+  private _onBindingCalled(event: Protocol.Runtime.bindingCalledPayload): void {
+    if (event.name !== kPageBridgeBinding) return;
+    if (!this._frame.is(this._pageWorlds.get(event.executionContextId))) return;
+    if (!this._origins.admits(this._frame.url)) return;
+    const handler = this._handlers()?.get(event.payload);
+    if (handler) runDetached('A page-to-app call', () => handler([]));
+  }
 }

@@ -1,169 +1,48 @@
-import type {
-  DialogHost,
-  NoticeHost,
-  PullToRefreshController,
-  PullToRefreshFactory,
-  PullToRefreshOptions,
-  QuestionDialog,
-  SplashHolder,
-} from '../../core/ports';
 import type { ScreenLayout } from '../../core/web_shell/screen_layout';
-import type { ShellView } from '../shell_ui/shell_ui';
+import type { OverlayPart, OverlayView } from '../shell_ui/overlay_view';
+import type { ChromiumWebView } from './chromium_web_view';
+import { ignoreGone } from './gone';
 import type { HostEvent } from './host_events';
+import type { ScreenServices } from './screen_services';
 
-// The application shell's own parts on the desktop: the splash hold, the notice host, the dialog
-// host and the pull-to-refresh indicator. Together with the core's layout they make the view the
-// overlay draws.
-
-/** The standard time a notice stays on screen. */
-export const kNoticeDisplayMs = 4000;
-
-interface OpenDialog {
-  readonly id: number;
-  readonly dialog: QuestionDialog<unknown>;
-  readonly resolve: (value: unknown) => void;
-}
-
-export class ShellScreen implements SplashHolder, NoticeHost, DialogHost, PullToRefreshFactory {
-  private _splash = true;
-  private _notice: { id: number; text: string } | null = null;
-  private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
-  private _dialog: OpenDialog | null = null;
-  private _refresh: PullToRefreshOptions | null = null;
-  private _refreshing = false;
-  private _nextId = 1;
+/**
+ * The screen in Chromium: the web view on its page and, over it, the overlay that draws the app's
+ * own parts. Rendering a layout only updates the overlay; the web view is kept for as long as the
+ * base stays a web view, discarded when the offline view takes its place and made anew on retry.
+ */
+export class ShellScreen {
+  private _baseKind: ScreenLayout['base']['kind'] = 'webView';
+  private _view: OverlayView;
 
   constructor(
-    private readonly _changed: () => void,
+    private readonly _webView: ChromiumWebView,
+    private readonly _services: ScreenServices,
     private readonly _emit: (event: HostEvent) => void,
-  ) {}
-
-  // ---- Splash --------------------------------------------------------------------------------
-
-  release(): void {
-    if (!this._splash) return;
-    this._splash = false;
-    this._emit({ type: 'splashReleased' });
-    this._changed();
+    first: ScreenLayout,
+  ) {
+    this._view = _services.view(first);
   }
 
-  // ---- Notices -------------------------------------------------------------------------------
-
-  hideCurrent(): void {
-    if (this._notice === null) return;
-    this._clearNotice();
-    this._changed();
+  /** What the screen shows now, as last drawn. */
+  get view(): OverlayView {
+    return this._view;
   }
 
-  showFloating(text: string): void {
-    this._clearNotice();
-    const notice = { id: this._nextId++, text };
-    this._notice = notice;
-    this._noticeTimer = setTimeout(() => {
-      if (this._notice === notice) this.hideCurrent();
-    }, kNoticeDisplayMs);
-    this._changed();
+  /** Where a part of the app's screen is drawn, in page coordinates; null when it is not shown. */
+  partBox(part: OverlayPart): Promise<{ x: number; y: number; width: number; height: number } | null> {
+    return this._webView.overlay.partBox(part);
   }
 
-  private _clearNotice(): void {
-    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
-    this._noticeTimer = null;
-    this._notice = null;
-  }
-
-  // ---- Dialogs -------------------------------------------------------------------------------
-
-  show<T>(dialog: QuestionDialog<T>): Promise<T | null> {
-    this._closeDialog(null);
-    return new Promise<T | null>((resolve) => {
-      this._dialog = { id: this._nextId++, dialog, resolve: (value) => resolve(value as T | null) };
-      this._emit({
-        type: 'dialog',
-        title: dialog.title,
-        actions: dialog.actions.map((action) => action.label),
-      });
-      this._changed();
-    });
-  }
-
-  get dialogOpen(): boolean {
-    return this._dialog !== null;
-  }
-
-  /** An action of the open dialog was chosen. */
-  choose(id: number, index: number): void {
-    const open = this._dialog;
-    const action = open?.dialog.actions[index];
-    if (!open || open.id !== id || !action) return;
-    this._emit({ type: 'dialogClosed', answer: action.label });
-    this._closeDialog(action.value);
-  }
-
-  /** A tap outside the dialog, Escape or a back request: closed without a value. */
-  dismiss(id: number | null = null): void {
-    const open = this._dialog;
-    if (!open || (id !== null && open.id !== id)) return;
-    this._emit({ type: 'dialogClosed', answer: null });
-    this._closeDialog(null);
-  }
-
-  private _closeDialog(value: unknown): void {
-    const open = this._dialog;
-    if (!open) return;
-    this._dialog = null;
-    open.resolve(value);
-    this._changed();
-  }
-
-  // ---- Pull to refresh -----------------------------------------------------------------------
-
-  create(options: PullToRefreshOptions): PullToRefreshController {
-    this._refresh = options;
-    return {
-      endRefreshing: async () => {
-        if (!this._refreshing) return;
-        this._refreshing = false;
-        this._changed();
-      },
-    };
-  }
-
-  /** F5, Ctrl+R or a pull: the indicator spins until a page event ends it. */
-  async refresh(): Promise<void> {
-    const refresh = this._refresh;
-    if (!refresh?.enabled) return;
-    this._refreshing = true;
-    this._changed();
-    await refresh.onRefresh();
-  }
-
-  // ---- The view ------------------------------------------------------------------------------
-
-  view(layout: ScreenLayout): ShellView {
+  async render(layout: ScreenLayout): Promise<void> {
     const base = layout.base;
-    const offline = base.kind === 'offline';
-    return {
-      splash: this._splash,
-      bar: layout.progressBar,
-      refreshing: this._refreshing && !offline,
-      offline: offline ? { title: base.title, message: base.message, retryLabel: base.retryLabel } : null,
-      overlay: layout.downloadOverlay,
-      notice: this._notice,
-      dialog: this._dialog
-        ? {
-            id: this._dialog.id,
-            title: this._dialog.dialog.title,
-            actions: this._dialog.dialog.actions.map((action) => ({
-              label: action.label,
-              style: action.style,
-            })),
-          }
-        : null,
-    };
-  }
-
-  dispose(): void {
-    this._clearNotice();
-    this._closeDialog(null);
+    if (base.kind !== this._baseKind) {
+      this._baseKind = base.kind;
+      this._emit({ type: 'offline', offline: base.kind === 'offline' });
+      if (base.kind === 'offline') await this._webView.discard();
+      // Not awaited: the page may take long or never answer; its events tell how it goes.
+      else void ignoreGone('Opening a web view', this._webView.create(base));
+    }
+    this._view = this._services.view(layout);
+    await this._webView.overlay.render(this._view);
   }
 }

@@ -4,20 +4,20 @@
 // The host composes `sorvellaShell(boot)` with its configuration and pushes views to `render`.
 
 // @ts-check
-/** @typedef {import('./shell_ui').ShellBoot} ShellBoot */
-/** @typedef {import('./shell_ui').ShellEvent} ShellEvent */
-/** @typedef {import('./shell_ui').ShellView} ShellView */
-/** @typedef {import('./shell_ui').ShellPart} ShellPart */
+/** @typedef {import('./overlay_view').OverlayBoot} OverlayBoot */
+/** @typedef {import('./overlay_view').OverlayEvent} OverlayEvent */
+/** @typedef {import('./overlay_view').OverlayView} OverlayView */
+/** @typedef {import('./overlay_view').OverlayPart} OverlayPart */
 
 /**
- * @param {ShellBoot} boot
+ * @param {OverlayBoot} boot
  */
 // biome-ignore lint/correctness/noUnusedVariables: called by the source the host composes
 function sorvellaShell(boot) {
   const binding = /** @type {(message: string) => void} */ (
     /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis))[boot.binding]
   );
-  /** @param {ShellEvent} message */
+  /** @param {OverlayEvent} message */
   const send = (message) => {
     try {
       binding(JSON.stringify(message));
@@ -27,8 +27,9 @@ function sorvellaShell(boot) {
   };
   const isTop = window === window.top;
 
-  // Links the web view cannot offer as a navigation: other schemes (mail, telephone) and new
-  // windows (one window only). The page's own handlers run first and may prevent the default.
+  // Every tap on a link that the page leaves to the browser goes to the app instead, which decides
+  // where it leads. The page's own handlers run first and may prevent the default; a download link
+  // and a jump within the document are no navigation to decide.
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented || event.button !== 0) return;
     const anchor = event
@@ -37,19 +38,21 @@ function sorvellaShell(boot) {
         /** @returns {node is HTMLAnchorElement} */ (node) =>
           node instanceof HTMLAnchorElement && !!node.href,
       );
-    if (!anchor) return;
+    if (!anchor || anchor.hasAttribute('download')) return;
     let url;
     try {
       url = new URL(anchor.href, document.baseURI);
     } catch {
       return;
     }
-    const web = url.protocol === 'http:' || url.protocol === 'https:';
-    const target = (anchor.getAttribute('target') || '').toLowerCase();
-    const newWindow = target !== '' && !['_self', '_top', '_parent'].includes(target);
-    if (web && !newWindow && !event.ctrlKey && !event.shiftKey && !event.metaKey) return;
+    if (url.hash !== '' && url.href.split('#')[0] === location.href.split('#')[0]) return;
+    const name = (anchor.getAttribute('target') || '').toLowerCase();
+    /** @type {import('./overlay_view').LinkTarget} */
+    let target =
+      name === '' || name === '_self' ? 'self' : name === '_top' || name === '_parent' ? 'top' : 'newWindow';
+    if (event.ctrlKey || event.shiftKey || event.metaKey) target = 'newWindow';
     event.preventDefault();
-    send({ type: 'navigate', url: url.href, newWindow: web });
+    send({ type: 'linkTap', url: url.href, target });
   });
 
   if (!isTop) return;
@@ -176,7 +179,7 @@ dialog .filled{padding:10px 24px}
     if (!element) throw new Error(`missing ${selector}`);
     return /** @type {T} */ (/** @type {unknown} */ (element));
   };
-  /** @param {ShellPart | 'bar' | 'refresh'} name */
+  /** @param {OverlayPart | 'bar' | 'refresh'} name */
   const part = (name) => find(root, `[data-part="${name}"]`);
   const splash = part('splash');
   const offline = part('offline');
@@ -188,7 +191,7 @@ dialog .filled{padding:10px 24px}
   /** @type {SVGCircleElement} */
   const ring = find(overlay, 'circle');
   const circumference = Math.PI * (d.indicatorSize - d.indicatorStrokeWidth);
-  /** @type {ShellView} */
+  /** @type {OverlayView} */
   let view = boot.view;
   let shownNotice = 0;
   let shownDialog = 0;
@@ -285,13 +288,13 @@ dialog .filled{padding:10px 24px}
   }
 
   /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (globalThis)).__sorvellaShell = {
-    /** @param {ShellView} next */
+    /** @param {OverlayView} next */
     render(next) {
       view = next;
       show();
     },
     /** Where a part is drawn, for the host's own screenshots and tests. */
-    /** @param {ShellPart} name */
+    /** @param {OverlayPart} name */
     box(name) {
       const element = root.querySelector(`[data-part="${name}"]`);
       if (!(element instanceof HTMLElement) || element.hidden) return null;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { parseCookieHeader } from '../../android/app/downloads/cookie_header';
-import { bridgeOriginRules } from '../../android/app/web_view/bridge_origins';
 import { planWebSettings } from '../../android/app/web_view/web_settings_plan';
 import { kWebViewSettings } from '../../core/web_shell/web_view_settings';
 
@@ -39,18 +38,6 @@ describe('web view settings on Android', () => {
     [{ disableDefaultErrorPage: true, incognito: true }, /incognito, disableDefaultErrorPage/],
   ])('refuses what the platform cannot do: %o', (change, message) => {
     expect(() => planWebSettings({ ...kWebViewSettings, ...change })).toThrow(message);
-  });
-});
-
-describe('page bridge origins', () => {
-  it.each([
-    ['https://example.com', ['https://example.com', 'https://*.example.com']],
-    ['https://Portal.Example.COM/', ['https://portal.example.com', 'https://*.portal.example.com']],
-    ['https://example.com:8443', ['https://example.com:8443', 'https://*.example.com:8443']],
-    // The default port is no port in an origin rule.
-    ['https://example.com:443', ['https://example.com', 'https://*.example.com']],
-  ])('%s', (home, rules) => {
-    expect(bridgeOriginRules(home)).toEqual(rules);
   });
 });
 

@@ -1,33 +1,43 @@
 import { vi } from 'vitest';
+import { DownloadResult } from '../../core/downloader/download_result';
+import type { DownloadArguments } from '../../core/downloader/file_downloader';
 import type {
   DownloadPlatform,
   PageHandler,
+  PrintJobSettings,
   PullToRefreshOptions,
   QuestionDialog,
   ShellPlatform,
   WebViewController,
+  WebViewHandlers,
 } from '../../core/ports';
-import type { PrintJobSettings } from '../../core/web_shell/print_bridge';
-import type { ScreenLayout, WebViewHandlers } from '../../core/web_shell/screen_layout';
-import { WebShellState } from '../../core/web_shell/web_shell_state';
+import type { ScreenLayout } from '../../core/web_shell/screen_layout';
+import { type Downloader, WebShellState } from '../../core/web_shell/web_shell_state';
 
-/** A web view controller that records what the shell asks of it. */
+/** A web view controller that records what the shell asks of it; `failing` makes its calls reject. */
 export class FakeController implements WebViewController {
   readonly handlers = new Map<string, PageHandler>();
   readonly printed: PrintJobSettings[] = [];
+  readonly failing = new Set<'reload' | 'canGoBack' | 'goBack'>();
   canGoBackAnswer: boolean | null = false;
   printFailure: Error | null = null;
   reloads = 0;
   backs = 0;
 
   async reload(): Promise<void> {
+    this._fail('reload');
     this.reloads++;
   }
   async canGoBack(): Promise<boolean | null> {
+    this._fail('canGoBack');
     return this.canGoBackAnswer;
   }
   async goBack(): Promise<void> {
+    this._fail('goBack');
     this.backs++;
+  }
+  private _fail(call: 'reload' | 'canGoBack' | 'goBack'): void {
+    if (this.failing.has(call)) throw new Error(`Target closed (${call})`);
   }
   addPageHandler(name: string, handler: PageHandler): void {
     this.handlers.set(name, handler);
@@ -36,6 +46,18 @@ export class FakeController implements WebViewController {
     if (this.printFailure) throw this.printFailure;
     this.printed.push(settings);
     return {};
+  }
+}
+
+/** A downloader whose runs the test moves on and finishes by hand. */
+export class PendingDownloads implements Downloader {
+  readonly runs: { args: DownloadArguments; finish: (message: string) => void; fail: (e: Error) => void }[] =
+    [];
+
+  download(args: DownloadArguments): Promise<DownloadResult> {
+    return new Promise((resolve, reject) =>
+      this.runs.push({ args, finish: (message) => resolve(DownloadResult.success(message)), fail: reject }),
+    );
   }
 }
 
@@ -48,8 +70,11 @@ export class ShellHarness {
   readonly closeApp = vi.fn(async () => {});
   readonly endRefreshing = vi.fn(async () => {});
   readonly dialogs: QuestionDialog<unknown>[] = [];
+  readonly downloads = new PendingDownloads();
+  /** Download starts and results, as the state announces them. */
+  readonly announced: string[] = [];
   launchAnswer: () => Promise<boolean> = async () => true;
-  dialogAnswer: unknown = null;
+  dialogAnswer: () => Promise<unknown> = async () => null;
   refresh: PullToRefreshOptions | null = null;
   rebuilds = 0;
   readonly state: WebShellState;
@@ -61,7 +86,7 @@ export class ShellHarness {
       dialogs: {
         show: async <T>(dialog: QuestionDialog<T>) => {
           this.dialogs.push(dialog);
-          return this.dialogAnswer as T | null;
+          return (await this.dialogAnswer()) as T | null;
         },
       },
       navigator: { closeApp: this.closeApp },
@@ -79,7 +104,16 @@ export class ShellHarness {
       },
       downloads: {} as DownloadPlatform,
     };
-    this.state = new WebShellState({ platform, requestRebuild: () => this.rebuilds++, homeUrl });
+    this.state = new WebShellState({
+      platform,
+      requestRebuild: () => this.rebuilds++,
+      homeUrl,
+      downloader: this.downloads,
+      downloadObserver: {
+        downloadStarted: () => this.announced.push('started'),
+        downloadFinished: (result) => this.announced.push(`finished: ${result.message}`),
+      },
+    });
     this.state.initState();
   }
 

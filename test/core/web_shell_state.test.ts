@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DownloadResult } from '../../core/downloader/download_result';
-import { FileDownloader } from '../../core/downloader/file_downloader';
 import type { DownloadStartRequest } from '../../core/ports';
 import { kPrintJobSettings, printBridge } from '../../core/web_shell/print_bridge';
 import { downloadOverlayText } from '../../core/web_shell/screen_layout';
-import { ShellHarness, settle } from './shell_fakes';
+import { type FakeController, ShellHarness, settle } from './shell_fakes';
 
 const mainFrame = { url: 'https://portal.example.com/', isForMainFrame: true };
 const image = { url: 'https://portal.example.com/x.png', isForMainFrame: false };
@@ -175,12 +173,14 @@ describe('notices', () => {
   it('replace the notice on display, and are silent after teardown', async () => {
     const h = new ShellHarness();
     h.launchAnswer = async () => false;
-    await h.web.shouldOverrideUrlLoading({ url: 'mailto:a@b.example' });
+    h.web.decideNavigation({ url: 'mailto:a@b.example' });
+    await settle();
     expect(h.hiddenNotices).toHaveBeenCalledTimes(1);
     expect(h.notices).toEqual(['Tidak ada aplikasi untuk membuka tautan ini.']);
     const handlers = h.web;
     h.state.dispose();
-    expect(await handlers.shouldOverrideUrlLoading({ url: 'tel:123' })).toBe('cancel');
+    expect(handlers.decideNavigation({ url: 'tel:123' })).toBe('cancel');
+    await settle();
     expect(h.notices).toHaveLength(1);
   });
 });
@@ -206,34 +206,40 @@ describe('link routing', () => {
     ['file:///etc/passwd', 'cancel'],
     ['ftp://portal.example.com/', 'cancel'],
     ['http://', 'cancel'],
+    // An http(s) text names a host only after "//" and a non-empty authority.
+    ['https:portal.example.com/x', 'cancel'],
+    ['https:///portal.example.com/x', 'cancel'],
+    ['https:/portal.example.com/x', 'cancel'],
     ['not a url', 'cancel'],
   ] as const)('%s → %s', async (url, decision) => {
     const h = new ShellHarness();
-    expect(h.web.staysInside(url)).toBe(decision === 'allow');
-    expect(await h.web.shouldOverrideUrlLoading({ url })).toBe(decision);
+    expect(h.web.decideNavigation({ url })).toBe(decision);
+    await settle();
     expect(h.launched).toHaveLength(decision === 'allow' ? 0 : 1);
   });
 
   it('hands the parsed address to the launcher, or the text as reported when it does not parse', async () => {
     const h = new ShellHarness();
-    await h.web.shouldOverrideUrlLoading({ url: 'HTTPS://WWW.Example.ORG/Path' });
-    await h.web.shouldOverrideUrlLoading({ url: 'not a url' });
-    expect(h.launched).toEqual(['https://www.example.org/Path', 'not a url']);
+    h.web.decideNavigation({ url: 'HTTPS://WWW.Example.ORG/Path' });
+    h.web.decideNavigation({ url: 'https:portal.example.com/x' });
+    h.web.decideNavigation({ url: 'not a url' });
+    await settle();
+    expect(h.launched).toEqual(['https://www.example.org/Path', 'https://portal.example.com/x', 'not a url']);
   });
 
-  it('answers cancel only after the launch has finished, with one notice per refused attempt', async () => {
+  it('answers cancel at once; the launch and one notice per refused attempt follow', async () => {
     const h = new ShellHarness();
     let finish: (accepted: boolean) => void = () => {};
     h.launchAnswer = () => new Promise((resolve) => (finish = resolve));
-    let answer: string | null = null;
-    void h.web.shouldOverrideUrlLoading({ url: 'https://www.example.org/' }).then((d) => (answer = d));
+    expect(h.web.decideNavigation({ url: 'https://www.example.org/' })).toBe('cancel');
     await settle();
-    expect(answer).toBeNull();
+    expect(h.launched).toEqual(['https://www.example.org/']);
+    expect(h.notices).toEqual([]);
     finish(false);
     await settle();
-    expect(answer).toBe('cancel');
     h.launchAnswer = () => Promise.reject(new Error('ActivityNotFoundException'));
-    expect(await h.web.shouldOverrideUrlLoading({ url: 'tel:1' })).toBe('cancel');
+    expect(h.web.decideNavigation({ url: 'tel:1' })).toBe('cancel');
+    await settle();
     expect(h.notices).toEqual([
       'Tidak ada aplikasi untuk membuka tautan ini.',
       'Tidak ada aplikasi untuk membuka tautan ini.',
@@ -258,7 +264,7 @@ describe('back', () => {
   ])('on the first page asks, and %s decides', async (_, answer, closes) => {
     const h = new ShellHarness();
     h.createWebView();
-    h.dialogAnswer = answer;
+    h.dialogAnswer = async () => answer;
     await h.state.handleBack(false);
     expect(h.dialogs).toEqual([
       {
@@ -288,10 +294,123 @@ describe('back', () => {
     const h = new ShellHarness();
     await h.state.handleBack(true);
     h.state.dispose();
-    h.dialogAnswer = true;
+    h.dialogAnswer = async () => true;
     await h.state.handleBack(false);
     expect(h.dialogs).toHaveLength(0);
     expect(h.closeApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('a failing port', () => {
+  const noApp = 'Tidak ada aplikasi untuk membuka tautan ini.';
+  const rejected = () => Promise.reject(new Error('Target closed'));
+
+  /** What the user sees after the act, and how many log lines it cost. */
+  interface Seen {
+    readonly notices: string[];
+    readonly questions: number;
+    readonly backs: number;
+    readonly closed: boolean;
+    readonly refreshEnds: number;
+    readonly logged: number;
+  }
+
+  it.each<
+    [string, (h: ShellHarness, c: FakeController) => void, (h: ShellHarness) => unknown, Partial<Seen>]
+  >([
+    [
+      'can-go-back: the exit question instead',
+      (_, c) => c.failing.add('canGoBack'),
+      (h) => h.state.handleBack(false),
+      { questions: 1, logged: 1 },
+    ],
+    [
+      'go-back: the page stays, nothing asked',
+      (_, c) => {
+        c.canGoBackAnswer = true;
+        c.failing.add('goBack');
+      },
+      (h) => h.state.handleBack(false),
+      { logged: 1 },
+    ],
+    [
+      'reload: the indicator ends all the same',
+      (_, c) => c.failing.add('reload'),
+      (h) => h.refresh?.onRefresh(),
+      { refreshEnds: 1, logged: 1 },
+    ],
+    [
+      'end refreshing: nothing shown',
+      (h) => h.endRefreshing.mockImplementation(rejected),
+      (h) => h.web.onLoadStop(null),
+      { refreshEnds: 1, logged: 1 },
+    ],
+    [
+      'launcher: the no-app notice',
+      (h) => (h.launchAnswer = rejected),
+      (h) => h.web.decideNavigation({ url: 'mailto:a@b.example' }),
+      { notices: [noApp] },
+    ],
+    [
+      'dialog: counted as no answer, the app stays',
+      (h) => (h.dialogAnswer = rejected),
+      (h) => h.state.handleBack(false),
+      { questions: 1, logged: 1 },
+    ],
+    [
+      'close app: asked and answered, nothing more',
+      (h) => {
+        h.dialogAnswer = async () => true;
+        h.closeApp.mockImplementation(rejected);
+      },
+      (h) => h.state.handleBack(false),
+      { questions: 1, closed: true, logged: 1 },
+    ],
+  ])('%s', async (_, arrange, act, expected) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const h = new ShellHarness();
+    const controller = h.createWebView();
+    arrange(h, controller);
+    await act(h);
+    await settle();
+    const seen: Seen = {
+      notices: h.notices,
+      questions: h.dialogs.length,
+      backs: controller.backs,
+      closed: h.closeApp.mock.calls.length > 0,
+      refreshEnds: h.endRefreshing.mock.calls.length,
+      logged: log.mock.calls.length,
+    };
+    expect(seen).toEqual({
+      notices: [],
+      questions: 0,
+      backs: 0,
+      closed: false,
+      refreshEnds: 0,
+      logged: 0,
+      ...expected,
+    });
+    // The next back press behaves: a page to go back to is gone back to.
+    controller.failing.clear();
+    controller.canGoBackAnswer = true;
+    await h.state.handleBack(false);
+    expect(controller.backs).toBe(1);
+  });
+
+  it('a downloader that fails lowers the overlay and shows why', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const h = new ShellHarness();
+    h.web.onDownloadStart({
+      url: 'https://portal.example.com/unduh/1',
+      suggestedFilename: null,
+      contentDisposition: null,
+      mimeType: null,
+      userAgent: null,
+    });
+    h.downloads.runs[0]?.fail(new Error('disk gone'));
+    await settle();
+    expect(h.layout.downloadOverlay).toBeNull();
+    expect(h.notices).toEqual(['Gagal mengunduh: disk gone']);
   });
 });
 
@@ -349,25 +468,11 @@ describe('downloads', () => {
     userAgent: 'UA/1',
   };
 
-  /** Replaces the fetch with one the test finishes by hand. */
-  function pendingDownloads() {
-    const runs: { progress: (f: number | null) => void; finish: (message: string) => void }[] = [];
-    const spy = vi
-      .spyOn(FileDownloader, 'download')
-      .mockImplementation(
-        (args) =>
-          new Promise((resolve) =>
-            runs.push({ progress: args.onProgress, finish: (m) => resolve(DownloadResult.success(m)) }),
-          ),
-      );
-    return { runs, spy };
-  }
-
   it('runs under the overlay from "Menyiapkan berkas…" to its percentage, then shows the result', async () => {
     const h = new ShellHarness();
-    const { runs, spy } = pendingDownloads();
+    const runs = h.downloads.runs;
     h.web.onDownloadStart(request);
-    expect(spy.mock.calls[0]?.[0]).toMatchObject({
+    expect(runs[0]?.args).toMatchObject({
       url: request.url,
       suggestedFilename: null,
       contentDisposition: request.contentDisposition,
@@ -375,23 +480,26 @@ describe('downloads', () => {
       userAgent: 'UA/1',
     });
     expect(h.layout.downloadOverlay).toEqual({ progress: null, text: 'Menyiapkan berkas…' });
-    runs[0]?.progress(0);
+    expect(h.announced).toEqual(['started']);
+    runs[0]?.args.onProgress(0);
     expect(h.layout.downloadOverlay).toEqual({ progress: 0, text: 'Mengunduh 0%' });
-    runs[0]?.progress(0.125);
+    runs[0]?.args.onProgress(0.125);
     expect(h.layout.downloadOverlay?.text).toBe('Mengunduh 13%');
     runs[0]?.finish('Tersimpan: a.pdf');
     await settle();
     expect(h.layout.downloadOverlay).toBeNull();
     expect(h.notices).toEqual(['Tersimpan: a.pdf']);
+    expect(h.announced).toEqual(['started', 'finished: Tersimpan: a.pdf']);
   });
 
   it('refuses a second download while one runs, then starts the next one afresh', async () => {
     const h = new ShellHarness();
-    const { runs, spy } = pendingDownloads();
+    const runs = h.downloads.runs;
     h.web.onDownloadStart(request);
-    runs[0]?.progress(1);
+    runs[0]?.args.onProgress(1);
     h.web.onDownloadStart({ ...request, url: 'https://portal.example.com/unduh/2' });
-    expect(spy).toHaveBeenCalledTimes(1);
+    expect(runs).toHaveLength(1);
+    expect(h.announced).toEqual(['started']);
     expect(h.notices).toEqual(['Unduhan lain sedang berjalan.']);
     expect(h.layout.downloadOverlay?.text).toBe('Mengunduh 100%');
     runs[0]?.finish('Tersimpan: a.pdf');
@@ -402,7 +510,6 @@ describe('downloads', () => {
 
   it('lies over the offline view too', () => {
     const h = new ShellHarness();
-    pendingDownloads();
     h.web.onDownloadStart(request);
     h.web.onReceivedError(mainFrame, error);
     expect(h.layout.base.kind).toBe('offline');
@@ -411,11 +518,11 @@ describe('downloads', () => {
 
   it('changes nothing and shows nothing once the screen has gone', async () => {
     const h = new ShellHarness();
-    const { runs } = pendingDownloads();
+    const runs = h.downloads.runs;
     h.web.onDownloadStart(request);
     h.state.dispose();
     const rebuilds = h.rebuilds;
-    runs[0]?.progress(0.5);
+    runs[0]?.args.onProgress(0.5);
     runs[0]?.finish('Tersimpan: a.pdf');
     await settle();
     expect(h.rebuilds).toBe(rebuilds);

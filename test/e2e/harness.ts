@@ -5,7 +5,7 @@ import { type DemoSite, startDemoSite } from '../../demo-site/server';
 import { findChromium } from '../../desktop/chromium_path';
 import { DesktopHost } from '../../desktop/host/desktop_host';
 import type { HostEvent } from '../../desktop/host/host_events';
-import type { ShellView } from '../../desktop/shell_ui/shell_ui';
+import type { OverlayPart, OverlayView } from '../../desktop/shell_ui/overlay_view';
 
 // The desktop host in headless Chromium against a site on loopback, with its own data folder and a
 // fake opener that records what it was handed.
@@ -84,10 +84,22 @@ export async function until<T>(
   }
 }
 
-export function view(h: Harness): ShellView {
+export function view(h: Harness): OverlayView {
   const shown = h.host.view;
   if (!shown) throw new Error('nothing drawn yet');
   return shown;
+}
+
+/** Clicks the middle of a part of the app's screen, as a person would. */
+export async function tap(host: DesktopHost, part: OverlayPart): Promise<void> {
+  const box = await host.partBox(part);
+  if (!box) throw new Error(`${part} is not on screen`);
+  await host.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Clicks a point of the window, for taps beside the app's own parts. */
+export async function tapAt(host: DesktopHost, x: number, y: number): Promise<void> {
+  await host.page.mouse.click(x, y);
 }
 
 /** Logs in with the demo credentials through the site's own form. */
@@ -123,8 +135,7 @@ export async function tapAddedLink(
   await tapLink(h, href);
 }
 
+/** Every notice shown, in order. */
 export function notices(h: Harness): string[] {
-  return h.events.flatMap((event) =>
-    event.type === 'notice' ? [event.text] : event.type === 'downloadFinished' ? [event.message] : [],
-  );
+  return h.events.flatMap((event) => (event.type === 'notice' ? [event.text] : []));
 }

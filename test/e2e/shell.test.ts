@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startFixtureSite } from './fixture_site';
-import { chromiumPath, type Harness, logIn, startHarness, tapLink, until, view } from './harness';
+import { chromiumPath, type Harness, logIn, startHarness, tap, tapAt, tapLink, until, view } from './harness';
 
 describe.skipIf(chromiumPath === null)('the desktop shell', { timeout: 60_000 }, () => {
   let h: Harness | null = null;
@@ -74,7 +74,7 @@ describe.skipIf(chromiumPath === null)('the desktop shell', { timeout: 60_000 },
     await until(() => view(harness).offline, 'the offline view');
     expect(view(h).bar).toBeNull();
     expect(h.events).toContainEqual({ type: 'offline', offline: true });
-    await h.host.tap('retry');
+    await tap(h.host, 'retry');
     await until(
       () => view(harness).offline === null && harness.host.page.url() === harness.site?.url,
       'home again',
@@ -108,16 +108,16 @@ describe.skipIf(chromiumPath === null)('the desktop shell', { timeout: 60_000 },
     await until(() => view(harness).dialog, 'the exit question');
     expect(view(h).dialog?.actions.map((action) => action.label)).toEqual(['Batal', 'Keluar']);
 
-    await h.host.tap('action-0');
+    await tap(h.host, 'action-0');
     await until(() => view(harness).dialog === null, 'Batal');
     await page.keyboard.press('Alt+ArrowLeft');
     await until(() => view(harness).dialog, 'the question again');
-    await h.host.tapAt(10, 10);
+    await tapAt(h.host, 10, 10);
     await until(() => view(harness).dialog === null, 'the tap outside');
 
     await page.keyboard.press('Alt+ArrowLeft');
     await until(() => view(harness).dialog, 'the question a third time');
-    await h.host.tap('action-1');
+    await tap(h.host, 'action-1');
     await h.host.closed;
     expect(h.events.filter((event) => event.type === 'dialogClosed')).toEqual([
       { type: 'dialogClosed', answer: 'Batal' },

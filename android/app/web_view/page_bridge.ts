@@ -1,5 +1,7 @@
+import { runDetached } from '../../../core/failures';
 import type { PageHandler } from '../../../core/ports';
-import { kPageBridge, type PageScript } from '../../../core/web_shell/print_bridge';
+import { documentStartSource, type PageScript } from '../../../core/web_shell/page_scripts';
+import { kPageBridge } from '../../../core/web_shell/print_bridge';
 
 /** Whether this WebView can carry the page scripts and the page-to-app bridge at all. */
 export function bridgeSupported(): boolean {
@@ -14,11 +16,6 @@ function stringSet(values: Iterable<string>): java.util.Set<string> {
   const set = new java.util.HashSet<string>();
   for (const value of values) set.add(value);
   return set;
-}
-
-/** The script's text as it runs at document start; frames keep their own functions when asked. */
-function documentStartSource(script: PageScript): string {
-  return script.forMainFrameOnly ? `if (window.top === window) {\n${script.source}\n}` : script.source;
 }
 
 export function addPageScripts(webView: android.webkit.WebView, scripts: readonly PageScript[]): void {
@@ -48,7 +45,7 @@ export function addPageBridge(
       onPostMessage(_view, message, _sourceOrigin, isMainFrame) {
         if (!isMainFrame) return;
         const handler = handlers.get(message.getData() ?? '');
-        if (handler) void handler([]);
+        if (handler) runDetached('A page-to-app call', () => handler([]));
       },
     }),
   );

@@ -1,4 +1,4 @@
-import type { PrintJobSettings } from '../../../core/web_shell/print_bridge';
+import type { PrintJobSettings } from '../../../core/ports';
 
 /**
  * Opens the system print flow for the page the web view shows. Android's print attributes cover

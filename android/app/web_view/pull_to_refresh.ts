@@ -1,3 +1,4 @@
+import { runDetached } from '../../../core/failures';
 import type {
   PullToRefreshController,
   PullToRefreshFactory,
@@ -18,7 +19,7 @@ export class SwipeRefreshControl implements PullToRefreshController {
     const onRefresh = this._options.onRefresh;
     layout.setOnRefreshListener(
       new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({
-        onRefresh: () => void onRefresh(),
+        onRefresh: () => runDetached('Refreshing', onRefresh),
       }),
     );
   }

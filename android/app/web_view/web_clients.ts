@@ -1,5 +1,5 @@
-import type { WebResourceRequest } from '../../../core/ports';
-import type { WebViewHandlers } from '../../../core/web_shell/screen_layout';
+import { runDetached } from '../../../core/failures';
+import type { WebResourceRequest, WebViewHandlers } from '../../../core/ports';
 import type { FileChooser } from './file_chooser';
 
 /** What the clients report besides the shell's page events. */
@@ -37,7 +37,8 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
   }
 
   public override onPageFinished(_view: android.webkit.WebView, url: string): void {
-    void this._handlers.onLoadStop(url ?? null);
+    const handlers = this._handlers;
+    runDetached('Ending a page load', () => handlers.onLoadStop(url ?? null));
   }
 
   public override onReceivedError(
@@ -91,10 +92,8 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
   ): boolean {
     if (!this._decideNavigations) return false;
     const url = typeof target === 'string' ? target : (target.getUrl()?.toString() ?? null);
-    // The answer must be given now: allow what stays inside, cancel the rest and hand it over.
-    if (this._handlers.staysInside(url)) return false;
-    void this._handlers.shouldOverrideUrlLoading({ url });
-    return true;
+    // True cancels: the shell then hands the address to another app itself.
+    return this._handlers.decideNavigation({ url }) === 'cancel';
   }
 
   public override onRenderProcessGone(

@@ -1,8 +1,7 @@
-import type { PageHandler, WebViewController } from '../../../core/ports';
-import type { PrintJobSettings } from '../../../core/web_shell/print_bridge';
+import type { PageHandler, PrintJobSettings, WebViewController } from '../../../core/ports';
+import { bridgeOrigins } from '../../../core/web_shell/bridge_origins';
 import type { WebViewLayer } from '../../../core/web_shell/screen_layout';
 import { asContext } from '../screen/units';
-import { bridgeOriginRules } from './bridge_origins';
 import type { FileChooser } from './file_chooser';
 import { addPageBridge, addPageScripts, bridgeSupported } from './page_bridge';
 import { printWebView } from './printing';
@@ -33,7 +32,7 @@ export class WebViewHost {
 
     if (bridgeSupported()) {
       addPageScripts(webView, layer.initialScripts);
-      addPageBridge(webView, bridgeOriginRules(homeUrl), this._controller.pageHandlers);
+      addPageBridge(webView, bridgeOrigins(homeUrl).rules, this._controller.pageHandlers);
     }
     const handlers = layer.handlers;
     webView.setWebViewClient(

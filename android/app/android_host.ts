@@ -1,5 +1,6 @@
 import { type AndroidActivityBackPressedEventData, Application, View } from '@nativescript/core';
 import { kHomeUrl } from '../../core/config';
+import { runDetached } from '../../core/failures';
 import type { ShellPlatform } from '../../core/ports';
 import { kAppTheme } from '../../core/theme';
 import { WebShellState } from '../../core/web_shell/web_shell_state';
@@ -20,11 +21,11 @@ import { FileChooser } from './web_view/file_chooser';
 import { SwipeRefreshFactory } from './web_view/pull_to_refresh';
 
 /**
- * The app's one screen as the root view: it owns the shell state for as long as its native views
+ * The Android host, the app's one screen as the root view: it owns the shell state for as long as its native views
  * live, renders the state's layout on every rebuild request (at most once a frame) and hands every
  * back request to the state.
  */
-export class ShellView extends View {
+export class AndroidHost extends View {
   private _state: WebShellState | null = null;
   private _screen: ShellScreen | null = null;
   private _fileChooser: FileChooser | null = null;
@@ -32,7 +33,8 @@ export class ShellView extends View {
   private _renderQueued = false;
   private readonly _onBack = (args: AndroidActivityBackPressedEventData) => {
     args.cancel = true;
-    void this._state?.handleBack(false);
+    const state = this._state;
+    if (state) runDetached('Going back', () => state.handleBack(false));
   };
 
   override createNativeView(): object {

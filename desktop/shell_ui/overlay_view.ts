@@ -10,10 +10,10 @@ import {
 // The app's screen parts as the page-side overlay draws them: a plain view pushed on every render,
 // and the document-start script that draws it.
 
-export const kShellWorld = 'sorvella-shell';
-export const kShellBinding = 'sorvellaShellEvent';
+export const kOverlayWorld = 'sorvella-shell';
+export const kOverlayBinding = 'sorvellaShellEvent';
 
-export interface ShellView {
+export interface OverlayView {
   readonly splash: boolean;
   readonly bar: { readonly value: number | null } | null;
   readonly refreshing: boolean;
@@ -28,16 +28,20 @@ export interface ShellView {
 }
 
 /** What the overlay tells the host. */
-export type ShellEvent =
+export type OverlayEvent =
   | { readonly type: 'retry' }
   | { readonly type: 'dialog'; readonly id: number; readonly index: number }
   | { readonly type: 'dismiss'; readonly id: number }
   | { readonly type: 'back' }
   | { readonly type: 'refresh' }
-  | { readonly type: 'navigate'; readonly url: string; readonly newWindow: boolean };
+  /** A tap on a link that the page left to the browser, and where the tap asks it to load. */
+  | { readonly type: 'linkTap'; readonly url: string; readonly target: LinkTarget };
+
+/** The tapped frame itself, the top of the page, or another window. */
+export type LinkTarget = 'self' | 'top' | 'newWindow';
 
 /** The parts the host can find on screen (for its screenshots and tests). */
-export type ShellPart =
+export type OverlayPart =
   'retry' | 'overlay' | 'notice' | 'dialog' | 'action-0' | 'action-1' | 'offline' | 'splash';
 
 /** CSS colour of an ARGB value, alpha included. */
@@ -52,10 +56,10 @@ const overlaySource = readFileSync(new URL('./overlay.js', import.meta.url), 'ut
 const logoDataUrl = `data:image/png;base64,${readFileSync(new URL(`../../${kOfflineViewStyle.logoAsset}`, import.meta.url)).toString('base64')}`;
 
 /** What the page-side overlay is started with: its first view, texts' styles and colours. */
-function shellBoot(view: ShellView) {
+function overlayBoot(view: OverlayView) {
   const scheme = kAppTheme.colorScheme;
   return {
-    binding: kShellBinding,
+    binding: kOverlayBinding,
     view,
     logo: logoDataUrl,
     splashLogoWidth: 160,
@@ -83,9 +87,9 @@ function shellBoot(view: ShellView) {
   };
 }
 
-export type ShellBoot = ReturnType<typeof shellBoot>;
+export type OverlayBoot = ReturnType<typeof overlayBoot>;
 
 /** The document-start script, drawing `view` until the host's first push. */
-export function shellScript(view: ShellView): string {
-  return `${overlaySource}\nsorvellaShell(${JSON.stringify(shellBoot(view))});`;
+export function overlayScript(view: OverlayView): string {
+  return `${overlaySource}\nsorvellaShell(${JSON.stringify(overlayBoot(view))});`;
 }

@@ -1,0 +1,115 @@
+import type { CDPSession } from 'playwright-core';
+import { runDetached } from '../../core/failures';
+import type { WebViewHandlers } from '../../core/ports';
+// The protocol's types ship with playwright-core but are not among its exports.
+import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import type { MainFrame } from './main_frame';
+import { ProgressTracker } from './progress_tracker';
+
+// The web view's page events from Chromium's: load start and stop, progress, request and HTTP
+// errors of the page shown, reported to the handlers of the web view on screen.
+
+interface TrackedRequest {
+  readonly url: string;
+  readonly frameId: string | undefined;
+  readonly type: string | undefined;
+}
+
+const kAborted = 'net::ERR_ABORTED';
+
+export class PageEvents {
+  private readonly _requests = new Map<string, TrackedRequest>();
+  private readonly _progress = new ProgressTracker();
+
+  constructor(
+    private readonly _frame: MainFrame,
+    /** The handlers of the web view on screen; null while there is none. */
+    private readonly _handlers: () => WebViewHandlers | null,
+    /** A document of the main frame committed. */
+    private readonly _onCommit: () => void,
+  ) {}
+
+  subscribe(session: CDPSession): void {
+    session.on('Page.frameStartedLoading', (event) => this._onStartedLoading(event));
+    session.on('Page.frameStoppedLoading', (event) => this._onStoppedLoading(event));
+    session.on('Page.frameNavigated', (event) => this._onNavigated(event));
+    session.on('Page.navigatedWithinDocument', (event) => this._onNavigatedWithinDocument(event));
+    session.on('Page.domContentEventFired', () => this._report(this._progress.domContentLoaded()));
+    session.on('Page.loadEventFired', () => this._report(this._progress.finished()));
+    session.on('Network.requestWillBeSent', (event) => this._onRequest(event));
+    session.on('Network.responseReceived', (event) => this._onResponse(event));
+    session.on('Network.loadingFinished', ({ requestId }) => this._requestDone(requestId));
+    session.on('Network.loadingFailed', (event) => this._onFailed(event));
+  }
+
+  /** A main-frame document request was let through: a new load begins. */
+  loadBegan(): void {
+    this._report(this._progress.begin());
+  }
+
+  private _onStartedLoading({ frameId }: Protocol.Page.frameStartedLoadingPayload): void {
+    if (this._frame.is(frameId)) this._handlers()?.onLoadStart(null);
+  }
+
+  private _onStoppedLoading({ frameId }: Protocol.Page.frameStoppedLoadingPayload): void {
+    if (!this._frame.is(frameId)) return;
+    this._report(this._progress.finished());
+    const handlers = this._handlers();
+    if (handlers) runDetached('Ending a page load', () => handlers.onLoadStop(null));
+  }
+
+  private _onNavigated({ frame }: Protocol.Page.frameNavigatedPayload): void {
+    if (!this._frame.is(frame.id)) return;
+    this._frame.url = frame.url + (frame.urlFragment ?? '');
+    this._onCommit();
+  }
+
+  private _onNavigatedWithinDocument({ frameId, url }: Protocol.Page.navigatedWithinDocumentPayload): void {
+    if (this._frame.is(frameId)) this._frame.url = url;
+  }
+
+  private _onRequest(event: Protocol.Network.requestWillBeSentPayload): void {
+    this._requests.set(event.requestId, { url: event.request.url, frameId: event.frameId, type: event.type });
+    if (this._frame.is(event.frameId) && event.type !== 'Document') this._progress.subRequestStarted();
+  }
+
+  private _onResponse(event: Protocol.Network.responseReceivedPayload): void {
+    const mainFrame = this._isMainDocument(event.frameId, event.type);
+    if (mainFrame) this._report(this._progress.responded());
+    if (event.response.status >= 400) {
+      this._handlers()?.onReceivedHttpError(
+        { url: event.response.url, isForMainFrame: mainFrame },
+        { statusCode: event.response.status },
+      );
+    }
+  }
+
+  private _onFailed(event: Protocol.Network.loadingFailedPayload): void {
+    const request = this._requests.get(event.requestId);
+    this._requestDone(event.requestId);
+    if (event.errorText === kAborted) return;
+    this._handlers()?.onReceivedError(
+      {
+        url: request?.url ?? '',
+        isForMainFrame: request ? this._isMainDocument(request.frameId, request.type) : null,
+      },
+      { description: event.errorText },
+    );
+  }
+
+  private _isMainDocument(frameId: string | undefined, type: string | undefined): boolean {
+    return this._frame.is(frameId) && type === 'Document';
+  }
+
+  private _requestDone(requestId: string): void {
+    const request = this._requests.get(requestId);
+    this._requests.delete(requestId);
+    if (request && this._frame.is(request.frameId) && request.type !== 'Document') {
+      this._report(this._progress.subRequestFinished());
+    }
+  }
+
+  private _report(progress: number | null): void {
+    if (progress !== null) this._handlers()?.onProgressChanged(progress);
+  }
+}

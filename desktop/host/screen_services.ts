@@ -1,0 +1,170 @@
+import type {
+  DialogHost,
+  NoticeHost,
+  PullToRefreshController,
+  PullToRefreshFactory,
+  PullToRefreshOptions,
+  QuestionDialog,
+  SplashHolder,
+} from '../../core/ports';
+import type { ScreenLayout } from '../../core/web_shell/screen_layout';
+import type { OverlayView } from '../shell_ui/overlay_view';
+import type { HostEvent } from './host_events';
+
+// The application shell's own parts on the desktop: the splash hold, the notice host, the dialog
+// host and the pull-to-refresh indicator. Together with the core's layout they make the view the
+// overlay draws.
+
+/** The standard time a notice stays on screen. */
+export const kNoticeDisplayMs = 4000;
+
+interface OpenDialog {
+  readonly id: number;
+  readonly dialog: QuestionDialog<unknown>;
+  readonly resolve: (value: unknown) => void;
+}
+
+export class ScreenServices implements SplashHolder, NoticeHost, DialogHost, PullToRefreshFactory {
+  private _splash = true;
+  private _notice: { id: number; text: string } | null = null;
+  private _noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private _dialog: OpenDialog | null = null;
+  private _refresh: PullToRefreshOptions | null = null;
+  private _refreshing = false;
+  private _nextId = 1;
+
+  constructor(
+    private readonly _changed: () => void,
+    private readonly _emit: (event: HostEvent) => void,
+  ) {}
+
+  // ---- Splash --------------------------------------------------------------------------------
+
+  release(): void {
+    if (!this._splash) return;
+    this._splash = false;
+    this._emit({ type: 'splashReleased' });
+    this._changed();
+  }
+
+  // ---- Notices -------------------------------------------------------------------------------
+
+  hideCurrent(): void {
+    if (this._notice === null) return;
+    this._clearNotice();
+    this._changed();
+  }
+
+  showFloating(text: string): void {
+    this._emit({ type: 'notice', text });
+    this._clearNotice();
+    const notice = { id: this._nextId++, text };
+    this._notice = notice;
+    this._noticeTimer = setTimeout(() => {
+      if (this._notice === notice) this.hideCurrent();
+    }, kNoticeDisplayMs);
+    this._changed();
+  }
+
+  private _clearNotice(): void {
+    if (this._noticeTimer !== null) clearTimeout(this._noticeTimer);
+    this._noticeTimer = null;
+    this._notice = null;
+  }
+
+  // ---- Dialogs -------------------------------------------------------------------------------
+
+  show<T>(dialog: QuestionDialog<T>): Promise<T | null> {
+    this._closeDialog(null);
+    return new Promise<T | null>((resolve) => {
+      this._dialog = { id: this._nextId++, dialog, resolve: (value) => resolve(value as T | null) };
+      this._emit({
+        type: 'dialog',
+        title: dialog.title,
+        actions: dialog.actions.map((action) => action.label),
+      });
+      this._changed();
+    });
+  }
+
+  get dialogOpen(): boolean {
+    return this._dialog !== null;
+  }
+
+  /** An action of the open dialog was chosen. */
+  choose(id: number, index: number): void {
+    const open = this._dialog;
+    const action = open?.dialog.actions[index];
+    if (!open || open.id !== id || !action) return;
+    this._emit({ type: 'dialogClosed', answer: action.label });
+    this._closeDialog(action.value);
+  }
+
+  /** A tap outside the dialog, Escape or a back request: closed without a value. */
+  dismiss(id: number | null = null): void {
+    const open = this._dialog;
+    if (!open || (id !== null && open.id !== id)) return;
+    this._emit({ type: 'dialogClosed', answer: null });
+    this._closeDialog(null);
+  }
+
+  private _closeDialog(value: unknown): void {
+    const open = this._dialog;
+    if (!open) return;
+    this._dialog = null;
+    open.resolve(value);
+    this._changed();
+  }
+
+  // ---- Pull to refresh -----------------------------------------------------------------------
+
+  create(options: PullToRefreshOptions): PullToRefreshController {
+    this._refresh = options;
+    return {
+      endRefreshing: async () => {
+        if (!this._refreshing) return;
+        this._refreshing = false;
+        this._changed();
+      },
+    };
+  }
+
+  /** F5, Ctrl+R or a pull: the indicator spins until a page event ends it. */
+  async refresh(): Promise<void> {
+    const refresh = this._refresh;
+    if (!refresh?.enabled) return;
+    this._refreshing = true;
+    this._changed();
+    await refresh.onRefresh();
+  }
+
+  // ---- The view ------------------------------------------------------------------------------
+
+  view(layout: ScreenLayout): OverlayView {
+    const base = layout.base;
+    const offline = base.kind === 'offline';
+    return {
+      splash: this._splash,
+      bar: layout.progressBar,
+      refreshing: this._refreshing && !offline,
+      offline: offline ? { title: base.title, message: base.message, retryLabel: base.retryLabel } : null,
+      overlay: layout.downloadOverlay,
+      notice: this._notice,
+      dialog: this._dialog
+        ? {
+            id: this._dialog.id,
+            title: this._dialog.dialog.title,
+            actions: this._dialog.dialog.actions.map((action) => ({
+              label: action.label,
+              style: action.style,
+            })),
+          }
+        : null,
+    };
+  }
+
+  dispose(): void {
+    this._clearNotice();
+    this._closeDialog(null);
+  }
+}
