@@ -23,7 +23,7 @@ try {
   const site = await startDemoSite({ port });
   console.log(`Situs demo berjalan di ${site.url} (masuk dengan demo / demo). Hentikan dengan Ctrl+C.`);
   const stop = (): void => {
-    site.close().finally(() => process.exit(0));
+    void site.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

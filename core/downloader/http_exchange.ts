@@ -1,3 +1,4 @@
+import { mimeTypeOf } from '../mime_type';
 import {
   type Cookie,
   type CookieStore,
@@ -18,8 +19,7 @@ export function singleHeader(response: HttpResponse, name: string): string | nul
 
 /** Type "/" subtype of the response's Content-Type in lower case; empty when there is none. */
 export function responseMimeType(response: HttpResponse): string {
-  const contentType = response.headers.get('content-type')?.[0] ?? '';
-  return (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  return mimeTypeOf(response.headers.get('content-type')?.[0] ?? null);
 }
 
 /** Refuses an address that the HTTP client cannot request. */

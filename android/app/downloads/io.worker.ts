@@ -186,7 +186,7 @@ function createDirectory(path: string): null {
   let above = folder.getParentFile();
   while (above !== null && !above.exists()) above = above.getParentFile();
   if (above !== null && !above.isDirectory()) throw new StorageRefusal('notAFolder');
-  throw new StorageRefusal(above !== null && above.canWrite() ? 'folderNotMade' : 'readOnly');
+  throw new StorageRefusal(above?.canWrite() ? 'folderNotMade' : 'readOnly');
 }
 
 function deleteFile(path: string): null {
