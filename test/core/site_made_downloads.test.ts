@@ -22,7 +22,7 @@ describe('data: addresses', () => {
   });
 
   it('decodes a long address in chunks of at most 1 MiB, the bytes unchanged', () => {
-    const bytes = Buffer.alloc(3 * (1 << 20) + 5, 7).map((_, i) => i % 251);
+    const bytes = Buffer.from(Uint8Array.from({ length: 3 * (1 << 20) + 5 }, (_, i) => i % 251));
     const chunks = [
       ...dataChunks(parseDataAddress(`data:application/octet-stream;base64,${bytes.toString('base64')}`)),
     ];
