@@ -65,7 +65,7 @@ const exportScript = `(function () {
   var status = document.getElementById('jendela');
   function report(what, opened) { status.textContent += what + ': ' + (opened ? 'dibuka' : 'diblokir') + '. '; }
   report('Saat dimuat', window.open('/laporan'));
-  setTimeout(function () { report('Dari pewaktu', window.open('https://www.example.org/')); }, 300);
+  setTimeout(function () { report('Dari pewaktu', window.open('/riwayat')); }, 300);
 })();`;
 
 export function exportsBody(logo: Buffer): string {
