@@ -22,6 +22,8 @@ const kNavigationRuns = 30;
 const kMenu = ['/laporan', '/riwayat', '/profil', '/'];
 const kDownloadMiB = 256;
 const kDownloadRuns = 5;
+const kBlobMiB = 100;
+const kBlobRuns = 3;
 
 const chromiumPath = findChromium(process.argv[2] ?? null, process.env.PATH);
 if (chromiumPath === null) {
@@ -150,6 +152,69 @@ for (let run = 0; run < kNavigationRuns; run++) {
     hostLoads.push(await pageLoad(page, path));
   }
 }
+// A 100 MiB blob the page builds and hands over with a download name: a tap on the export button to
+// the saved file, through the host (page reader, bridge, core, file writer) and in bare Chromium
+// saving it itself. Both include the page's own building of the blob. The host's memory is sampled
+// meanwhile: the reader must hold a few chunks, never the blob.
+const exportPage = new URL(`/ekspor?mb=${kBlobMiB}`, site.url).href;
+const blobFile = join(dataDir, 'Download', 'arsip-besar.bin');
+await page.goto(exportPage);
+await barePage.goto(exportPage);
+
+async function hostBlobExport(): Promise<[number, string]> {
+  const result = new Promise<string>((resolve) => {
+    finished = resolve;
+  });
+  const start = performance.now();
+  await page.click('#ekspor-besar');
+  const message = await result;
+  const seconds = (performance.now() - start) / 1000;
+  if (message !== 'Tersimpan: arsip-besar.bin') throw new Error(`The blob export gave "${message}"`);
+  await rm(blobFile);
+  return [seconds, message];
+}
+
+async function bareBlobExport(): Promise<[number, string]> {
+  const start = performance.now();
+  const [download] = await Promise.all([barePage.waitForEvent('download'), barePage.click('#ekspor-besar')]);
+  const path = await download.path();
+  const seconds = (performance.now() - start) / 1000;
+  await download.delete();
+  return [seconds, path === null ? 'failed' : download.suggestedFilename()];
+}
+
+const rssBefore = process.memoryUsage().rss;
+let peakRss = 0;
+const sampler = setInterval(() => {
+  peakRss = Math.max(peakRss, process.memoryUsage().rss);
+}, 20);
+await hostBlobExport();
+await bareBlobExport();
+const hostBlobRuns: [number, string][] = [];
+const bareBlobRuns: [number, string][] = [];
+for (let run = 0; run < kBlobRuns; run++) {
+  if (run % 2 === 0) {
+    hostBlobRuns.push(await hostBlobExport());
+    bareBlobRuns.push(await bareBlobExport());
+  } else {
+    bareBlobRuns.push(await bareBlobExport());
+    hostBlobRuns.push(await hostBlobExport());
+  }
+}
+clearInterval(sampler);
+const hostBlobSeconds = median(hostBlobRuns.map(([seconds]) => seconds));
+const bareBlobSeconds = median(bareBlobRuns.map(([seconds]) => seconds));
+console.log(`\n${kBlobMiB} MiB blob export, tap to saved file (median of ${kBlobRuns}, interleaved):`);
+console.log(
+  `  bare Chromium   ${(kBlobMiB / bareBlobSeconds).toFixed(0)} MiB/s  (${bareBlobSeconds.toFixed(2)} s)`,
+);
+console.log(
+  `  Sorvella        ${(kBlobMiB / hostBlobSeconds).toFixed(0)} MiB/s  (${hostBlobSeconds.toFixed(2)} s, ${hostBlobRuns[0]?.[1]})`,
+);
+console.log(`  ratio           ${(bareBlobSeconds / hostBlobSeconds).toFixed(2)}  (target >= 0.5)`);
+console.log(
+  `  host peak RSS   ${(peakRss / (1 << 20)).toFixed(0)} MiB while exporting, ${(rssBefore / (1 << 20)).toFixed(0)} MiB before  (target < 250)`,
+);
 await bare.close();
 const hostLoadMs = median(hostLoads);
 const bareLoadMs = median(bareLoads);

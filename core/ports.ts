@@ -84,6 +84,12 @@ export interface WebViewController {
   addPageHandler(name: string, handler: PageHandler): void;
   /** Opens the system print flow for the page shown; rejects when that fails. */
   printCurrentPage(settings: PrintJobSettings): Promise<unknown>;
+  /**
+   * Runs `script` in the page world of the main frame shown, not waiting for what it does; rejects
+   * when there is no such page. Absent where the web view has no page bridge: files the page holds
+   * cannot then be read.
+   */
+  runInPage?(script: string): Promise<void>;
 }
 
 /** A request the web view made, as far as the shell reads it. */
@@ -109,7 +115,7 @@ export interface NavigationAction {
 
 export type NavigationDecision = 'allow' | 'cancel';
 
-/** A download the page started, as the web view reports it. */
+/** A download the page started, as the web view reports it (blob: and data: addresses included). */
 export interface DownloadStartRequest {
   readonly url: string;
   readonly suggestedFilename: string | null;
@@ -223,6 +229,19 @@ export interface FileSystem {
   fileExists(path: string): Promise<boolean>;
   /** Removes the file; a file that is already gone is not an error. */
   deleteFile(path: string): Promise<void>;
+  /**
+   * Creates a new file to be filled from base64 text, the form in which a page bridge and a worker
+   * message carry bytes. Absent where the host cannot write such a file.
+   */
+  createBase64File?(path: string): Promise<Base64FileWriter>;
+}
+
+/** A new file filled chunk by chunk; every write is checked. */
+export interface Base64FileWriter {
+  /** Appends the bytes of one complete base64 text (its own padding included). */
+  append(base64: string): Promise<void>;
+  /** Closes the file, also after a failure: the count of bytes written. */
+  close(): Promise<number>;
 }
 
 export interface AppDirectories {

@@ -30,4 +30,12 @@ export const texts = {
     nameNotAllowed: 'nama berkas tidak diizinkan oleh penyimpanan.',
     other: 'berkas tidak dapat disimpan.',
   },
+  /** What follows the failure prefix when a file the page made could not be saved. */
+  siteFileFailures: {
+    unavailable: 'berkas dari halaman sudah tidak tersedia.',
+    broken: 'berkas dari halaman tidak dapat dibaca sampai selesai.',
+    noAnswer: 'halaman berhenti mengirim berkas.',
+    malformed: 'alamat data berkas tidak sah.',
+    unsupported: 'berkas dari halaman tidak dapat diterima di perangkat ini.',
+  },
 } as const;

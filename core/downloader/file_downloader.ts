@@ -8,6 +8,7 @@ import {
 } from '../ports';
 import { texts } from '../texts';
 import { codingsToUndo } from './content_coding';
+import { parseDataAddress } from './data_address';
 import { DownloadResult } from './download_result';
 import {
   type DownloadStorage,
@@ -19,6 +20,8 @@ import {
 } from './file_naming';
 import { responseMimeType, sendFollowingRedirects, singleHeader } from './http_exchange';
 import { type DownloadSource, saveDownload } from './save_download';
+import { SiteFileError } from './site_file_error';
+import { blobSource, dataSource, isSiteMadeAddress, type PageFiles } from './site_made_source';
 
 export interface DownloadArguments {
   /** The file's address, as the web view gave it. */
@@ -29,6 +32,8 @@ export interface DownloadArguments {
   readonly userAgent: string | null;
   /** Called after every chunk of the body: the fraction received, or null when no length is known. */
   readonly onProgress: (fraction: number | null) => void;
+  /** The files of the page shown, for a blob: address; null where the web view cannot reach them. */
+  readonly pageFiles?: PageFiles | null;
 }
 
 /** Stateless operations that fetch, name and place one downloaded file. */
@@ -43,10 +48,14 @@ export const FileDownloader = {
     return placeFile(sanitize(name), storage);
   },
 
-  /** Fetches the file, saves it in the Download folder and opens it; never fails. */
+  /**
+   * Fetches the file (or takes the bytes the page made, for a blob: or data: address), saves it in
+   * the Download folder and opens it; never fails.
+   */
   async download(args: DownloadArguments, platform: DownloadPlatform): Promise<DownloadResult> {
     let client: HttpClient | null = null;
     try {
+      if (isSiteMadeAddress(args.url)) return DownloadResult.success(await saveSiteMade(args, platform));
       client = platform.http.create();
       return DownloadResult.success(await fetchAndSave(args, platform, client));
     } catch (error) {
@@ -92,6 +101,40 @@ async function fetchAndSave(
   }
 }
 
+/** A file the page made: a data: address decoded here, a blob read from the page. */
+async function saveSiteMade(args: DownloadArguments, platform: DownloadPlatform): Promise<string> {
+  const page = args.pageFiles ?? null;
+  if (/^data:/i.test(args.url)) {
+    const address = parseDataAddress(args.url);
+    const source = dataSource(address, platform.files);
+    const name = page === null ? null : await page.downloadName(args.url).catch(() => null);
+    return saveDownload(
+      source,
+      {
+        contentDisposition: args.contentDisposition,
+        mimeType: address.mimeType,
+        suggestedFilename: name,
+        url: null,
+      },
+      platform,
+      args.onProgress,
+    );
+  }
+  if (page === null) throw new SiteFileError('unsupported');
+  const blob = await page.open(args.url);
+  return saveDownload(
+    blobSource(blob, platform.files),
+    {
+      contentDisposition: args.contentDisposition,
+      mimeType: blob.mimeType ?? args.mimeType,
+      suggestedFilename: blob.downloadName,
+      url: null,
+    },
+    platform,
+    args.onProgress,
+  );
+}
+
 /** An HTTP body as a download's source: its codings undone, unless the file's name keeps them. */
 function responseSource(response: HttpResponse): DownloadSource {
   const contentEncoding = response.headers.get('content-encoding') ?? [];
@@ -108,5 +151,7 @@ function failureText(error: unknown): string {
   if (error instanceof HttpProtocolError) return `${texts.downloadFailedPrefix}${error.message}`;
   if (error instanceof StorageError)
     return `${texts.downloadFailedPrefix}${texts.storageFailures[error.reason]}`;
+  if (error instanceof SiteFileError)
+    return `${texts.downloadFailedPrefix}${texts.siteFileFailures[error.reason]}`;
   return `${texts.downloadFailedPrefix}${String(error)}`;
 }

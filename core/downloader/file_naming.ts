@@ -5,7 +5,8 @@ export interface FilenameSources {
   readonly contentDisposition: string | null;
   readonly mimeType: string | null;
   readonly suggestedFilename: string | null;
-  readonly url: URL;
+  /** The file's address; null for one whose text is no path to name a file by (blob:, data:). */
+  readonly url: URL | null;
 }
 
 const kExtendedForm = /filename\*=(?:UTF-8|utf-8)''([^;]+)/;
@@ -116,7 +117,8 @@ function localStamp(now: Date): string {
   return `${date}${pad2(now.getHours())}${pad2(now.getMinutes())}${pad2(now.getSeconds())}`;
 }
 
-function lastPathSegment(url: URL): string {
+function lastPathSegment(url: URL | null): string {
+  if (url === null) return '';
   const segments = url.pathname.replace(/^\//, '').split('/').map(percentDecode);
   return segments[segments.length - 1] ?? '';
 }

@@ -1,7 +1,13 @@
-// Which addresses stay in the web view: http(s) on the site's own host or a subdomain of it.
-// Everything else is handed to another app.
+// Which addresses stay in the web view: http(s) on the site's own host or a subdomain of it, and the
+// page's own addresses. Everything else is handed to another app.
 
 const kInsideSchemes: ReadonlySet<string> = new Set(['http', 'https']);
+/**
+ * A script the page runs (javascript:) and a file it made (blob:, data:): the web view runs or shows
+ * them as a browser does and reports a file it cannot show as a download. Handing one to another
+ * app would give away the page's content.
+ */
+const kPageSchemes = /^\s*(?:javascript|blob|data):/i;
 
 /** A text that names a host: "//" and a non-empty authority after its scheme, as "https:x" does not. */
 const kWithAuthority = /^\s*[a-z][a-z0-9+.-]*:\/\/[^/\\?#]/i;
@@ -35,7 +41,7 @@ export function isInternal(url: URL, kHost: string): boolean {
 
 /** Whether a navigation to `target` is followed inside the web view, decidable at once. */
 export function staysInside(target: string | null, kHost: string): boolean {
-  if (target === null) return true;
+  if (target === null || kPageSchemes.test(target)) return true;
   const url = parseAddress(target);
   return (
     url !== null && kInsideSchemes.has(schemeOf(url)) && kWithAuthority.test(target) && isInternal(url, kHost)

@@ -15,6 +15,7 @@ import type {
 } from '../ports';
 import { texts } from '../texts';
 import { hostOf, launchText, staysInside } from './link_routing';
+import { kPageFileHandlerName, PageFileChannel, pageFileReader } from './page_files';
 import { kPrintHandlerName, kPrintJobSettings, printBridge } from './print_bridge';
 import {
   type DownloadOverlay,
@@ -62,6 +63,8 @@ const exitQuestion: QuestionDialog<boolean> = {
  */
 export class WebShellState {
   private _controller: WebViewController | null = null;
+  /** The files of the pages of `_controller`'s web view; null where it cannot reach them. */
+  private _pageFiles: PageFileChannel | null = null;
   private _pullToRefresh: PullToRefreshController | null = null;
   private _splashRemoved = false;
   private _offline = false;
@@ -146,7 +149,7 @@ export class WebShellState {
     return {
       kind: 'webView',
       initialUrl: this._homeUrl,
-      initialScripts: [printBridge],
+      initialScripts: [printBridge, pageFileReader],
       settings: kWebViewSettings,
       pullToRefresh: this._pullToRefresh,
       handlers: this._handlers,
@@ -180,6 +183,14 @@ export class WebShellState {
     this._controller = controller;
     controller.addPageHandler(kPrintHandlerName, async () => {
       await this._handlePrint();
+      return null;
+    });
+    const runInPage = controller.runInPage?.bind(controller);
+    const pageFiles = runInPage ? new PageFileChannel(runInPage) : null;
+    this._pageFiles = pageFiles;
+    if (pageFiles === null) return;
+    controller.addPageHandler(kPageFileHandlerName, async (args) => {
+      pageFiles.receive(args);
       return null;
     });
   }
@@ -345,6 +356,7 @@ export class WebShellState {
           contentDisposition: request.contentDisposition,
           mimeType: request.mimeType,
           userAgent: request.userAgent,
+          pageFiles: this._pageFiles,
           onProgress: (fraction) => {
             if (this._mounted) this._setState(() => (this._downloadProgress = fraction));
           },

@@ -2,6 +2,7 @@ import type { CDPSession } from 'playwright-core';
 import { runDetached } from '../../core/failures';
 import type { PageHandler } from '../../core/ports';
 import type { BridgeOrigins } from '../../core/web_shell/bridge_origins';
+import { readPageMessage } from '../../core/web_shell/page_messages';
 import { documentStartSource, type PageScript } from '../../core/web_shell/page_scripts';
 import { kPageBridge } from '../../core/web_shell/print_bridge';
 import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
@@ -18,7 +19,7 @@ export function pageBridgeScript(scripts: readonly PageScript[]): string {
   var call = window[${JSON.stringify(kPageBridgeBinding)}];
   if (window !== window.top || typeof call !== 'function') return;
   var bridge = {};
-  bridge[${JSON.stringify(kPageBridge.method)}] = function (name) { call(String(name)); };
+  bridge[${JSON.stringify(kPageBridge.method)}] = function (message) { call(String(message)); };
   Object.defineProperty(window, ${JSON.stringify(kPageBridge.object)}, { value: Object.freeze(bridge) });
 })();`;
   const pageScripts = scripts.filter((script) => script.world === 'page').map(documentStartSource);
@@ -53,6 +54,16 @@ export class PageBridge {
     ];
   }
 
+  /** Runs `script` in the main frame's page world when the site's page is shown there. */
+  async runInPage(script: string): Promise<void> {
+    const contextId = [...this._pageWorlds].find(([, frameId]) => this._frame.is(frameId))?.[0];
+    if (contextId === undefined || !this._origins.admits(this._frame.url)) {
+      throw new Error('No page of the site is shown');
+    }
+    const answer = await this._session.send('Runtime.evaluate', { expression: script, contextId });
+    if (answer.exceptionDetails) throw new Error('The page refused the script');
+  }
+
   private _onContextCreated({ context }: Protocol.Runtime.executionContextCreatedPayload): void {
     const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
     if (aux?.isDefault === true && aux.frameId !== undefined) this._pageWorlds.set(context.id, aux.frameId);
@@ -69,7 +80,8 @@ export class PageBridge {
     if (event.name !== kPageBridgeBinding) return;
     if (!this._frame.is(this._pageWorlds.get(event.executionContextId))) return;
     if (!this._origins.admits(this._frame.url)) return;
-    const handler = this._handlers()?.get(event.payload);
-    if (handler) runDetached('A page-to-app call', () => handler([]));
+    const { name, args } = readPageMessage(event.payload);
+    const handler = this._handlers()?.get(name);
+    if (handler) runDetached('A page-to-app call', () => handler(args));
   }
 }

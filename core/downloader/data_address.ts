@@ -1,0 +1,136 @@
+import { base64ByteLength, bytesToBase64 } from './base64';
+import { SiteFileError } from './site_file_error';
+
+// A data: address decoded by the app itself, as a browser reads it: the media type before the first
+// ",", a final ";base64" parameter for base64 content, the content percent-decoded first. The bytes
+// come out as base64 texts of bounded size, so a long address is never decoded whole.
+
+export interface DataAddress {
+  /** Type "/" subtype in lower case; "text/plain" when the address names none. */
+  readonly mimeType: string;
+  readonly isBase64: boolean;
+  /** The content as written in the address, up to any fragment. */
+  readonly content: string;
+}
+
+/** Text slices taken at a time: each gives at most 1 MiB of bytes. */
+const kBase64Slice = 1 << 20;
+const kPercentSlice = 1 << 18;
+const kAsciiWhitespace = /[\t\n\f\r ]/g;
+const kMediaType = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+\/[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
+/** The address's parts; one without "," throws a SiteFileError. */
+export function parseDataAddress(url: string): DataAddress {
+  if (!/^data:/i.test(url)) throw new SiteFileError('malformed');
+  const hash = url.indexOf('#');
+  const text = hash < 0 ? url.slice(5) : url.slice(5, hash);
+  const comma = text.indexOf(',');
+  if (comma < 0) throw new SiteFileError('malformed');
+  const parameters = text
+    .slice(0, comma)
+    .split(';')
+    .map((part) => part.trim());
+  const isBase64 = parameters.length > 1 && parameters[parameters.length - 1]?.toLowerCase() === 'base64';
+  if (isBase64) parameters.pop();
+  const type = (parameters[0] ?? '').toLowerCase();
+  return {
+    mimeType: kMediaType.test(type) ? type : 'text/plain',
+    isBase64,
+    content: text.slice(comma + 1),
+  };
+}
+
+/** The content's bytes as base64 texts of at most 1 MiB each; malformed base64 throws a SiteFileError. */
+export function* dataChunks(address: DataAddress): Generator<string> {
+  if (address.isBase64) yield* base64Chunks(address.content);
+  else yield* percentChunks(address.content);
+}
+
+/** The byte count of the content; throws where `dataChunks` would. */
+export function dataSize(address: DataAddress): number {
+  let size = 0;
+  for (const chunk of dataChunks(address)) size += base64ByteLength(chunk) ?? 0;
+  return size;
+}
+
+/** Where a slice may end without cutting a "%XX" escape in two. */
+function sliceEnd(text: string, start: number, size: number): number {
+  let end = Math.min(text.length, start + size);
+  if (end < text.length) {
+    if (text[end - 1] === '%') end -= 1;
+    else if (text[end - 2] === '%') end -= 2;
+  }
+  return end;
+}
+
+function* base64Chunks(content: string): Generator<string> {
+  let carry = '';
+  for (let start = 0; start < content.length; ) {
+    const end = sliceEnd(content, start, kBase64Slice);
+    const slice = content.slice(start, end);
+    start = end;
+    carry += (slice.includes('%') ? latin1(percentBytes(slice)) : slice).replace(kAsciiWhitespace, '');
+    const last = start >= content.length;
+    const whole = last ? carry.length : carry.length - (carry.length % 4);
+    let chunk = carry.slice(0, whole);
+    carry = carry.slice(whole);
+    if (last) chunk = finalQuantum(chunk);
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(chunk) || (!last && chunk.includes('='))) {
+      throw new SiteFileError('malformed');
+    }
+    if (chunk !== '') yield chunk;
+  }
+}
+
+/** The last piece padded as a complete base64 text, the way forgiving base64 reads it. */
+function finalQuantum(chunk: string): string {
+  let text = chunk;
+  if (text.length % 4 === 0) text = text.replace(/={1,2}$/, '');
+  if (text.includes('=') || text.length % 4 === 1) {
+    throw new SiteFileError('malformed');
+  }
+  return text.length % 4 === 0 ? text : text + '='.repeat(4 - (text.length % 4));
+}
+
+function* percentChunks(content: string): Generator<string> {
+  for (let start = 0; start < content.length; ) {
+    const end = sliceEnd(content, start, kPercentSlice);
+    yield bytesToBase64(percentBytes(content.slice(start, end)));
+    start = end;
+  }
+}
+
+/** "%XX" escapes as their bytes, anything else as its UTF-8; a "%" without two hex digits stays. */
+function percentBytes(text: string): Uint8Array {
+  const bytes: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const hex = code === 0x25 ? text.slice(i + 1, i + 3) : '';
+    if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
+      bytes.push(Number.parseInt(hex, 16));
+      i += 2;
+    } else if (code < 0x80) {
+      bytes.push(code);
+    } else {
+      const point = text.codePointAt(i) ?? code;
+      if (point > 0xffff) i++;
+      bytes.push(...utf8Bytes(point));
+    }
+  }
+  return Uint8Array.from(bytes);
+}
+
+/** A code point's UTF-8 bytes (the URL parser's form of a character outside ASCII). */
+function utf8Bytes(point: number): number[] {
+  if (point < 0x800) return [0xc0 | (point >> 6), 0x80 | (point & 63)];
+  if (point < 0x10000) return [0xe0 | (point >> 12), 0x80 | ((point >> 6) & 63), 0x80 | (point & 63)];
+  return [0xf0 | (point >> 18), 0x80 | ((point >> 12) & 63), 0x80 | ((point >> 6) & 63), 0x80 | (point & 63)];
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
