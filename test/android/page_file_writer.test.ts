@@ -74,7 +74,13 @@ describe('a page file written in its own worker', () => {
     // A second close (the flow closes on every path) answers the same and asks nothing more.
     expect(await file.close()).toBe(7);
     await expect(file.append('YQ==')).rejects.toThrow();
-    expect(workers[0]?.received).toEqual(['createFile', 'appendBase64', 'appendBase64', 'closeFile', 'close']);
+    expect(workers[0]?.received).toEqual([
+      'createFile',
+      'appendBase64',
+      'appendBase64',
+      'closeFile',
+      'close',
+    ]);
   });
 
   it.each<[string, Answer, (error: unknown) => void, string[]]>([
