@@ -185,7 +185,8 @@ function discard(): null {
 }
 
 function createFile(path: string): null {
-  closeFile();
+  // One file per worker: its writer ends the worker when the file is closed.
+  if (textFile !== null) throw new Error('A file is already open');
   textFile = { output: staged('file', () => new java.io.FileOutputStream(path)), written: 0 };
   return null;
 }
