@@ -1,3 +1,4 @@
+import { exportsBody } from './exports';
 import { escapeHtml, type NavItem, renderPage } from './layout';
 import { kDemoMember, kTransactions, rupiah } from './records';
 
@@ -13,6 +14,7 @@ export interface SiteOrigins {
 const kMemberNav: readonly NavItem[] = [
   { href: '/', label: 'Beranda' },
   { href: '/laporan', label: 'Laporan' },
+  { href: '/ekspor', label: 'Ekspor' },
   { href: '/riwayat', label: 'Riwayat' },
   { href: '/profil', label: 'Profil' },
   { href: '/cetak', label: 'Bukti Setoran' },
@@ -72,6 +74,10 @@ export function homePage(username: string): string {
       { href: '/putus', label: 'Koneksi terputus', note: 'Server memutus sambungan' },
     ])}</div>`,
   );
+}
+
+export function exportsPage(logo: Buffer): string {
+  return memberLayout('/ekspor', 'Ekspor', exportsBody(logo));
 }
 
 export function reportsPage(): string {

@@ -6,6 +6,7 @@ import { writePaced } from './paced';
 import {
   appHomePage,
   errorPage,
+  exportsPage,
   framedPrintPage,
   framePage,
   historyPage,
@@ -152,6 +153,7 @@ function mainRoutes(site: SiteOrigins, sessions: SessionStore, logo: Buffer): Ro
     ],
     ['GET /', memberPage(({ session }) => homePage(session.username))],
     ['GET /laporan', memberPage(() => reportsPage())],
+    ['GET /ekspor', memberPage(() => exportsPage(logo))],
     ['GET /riwayat', memberPage(({ url }) => historyPage(url.searchParams.get('tab')))],
     [
       'GET /profil',

@@ -36,8 +36,9 @@ export async function launchChromium(options: ChromiumLaunch): Promise<BrowserCo
     handleSIGINT: false,
     handleSIGTERM: false,
     viewport: options.headless ? { width, height } : null,
+    // Playwright turns the popup blocker off; a page script may open no window without a user action.
     ...(options.headless
-      ? { args: kChromiumArgs }
+      ? { args: kChromiumArgs, ignoreDefaultArgs: ['--disable-popup-blocking'] }
       : {
           // An app window (no tabs, no address bar) needs a real first address; about:blank gives
           // a tabbed window with a new-tab page.
@@ -47,7 +48,7 @@ export async function launchChromium(options: ChromiumLaunch): Promise<BrowserCo
             `--app=data:text/html,<title>${encodeURIComponent(kAppName)}</title>`,
             `--window-size=${width},${height}`,
           ],
-          ignoreDefaultArgs: ['about:blank'],
+          ignoreDefaultArgs: ['--disable-popup-blocking', 'about:blank'],
         }),
   });
 }

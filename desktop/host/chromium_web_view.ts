@@ -147,8 +147,15 @@ export class ChromiumWebView implements WebViewPage {
 
   private _onOverlayEvent(event: OverlayEvent, frameId: string): void {
     if (event.type === 'linkTap')
-      this._guard.linkTapped(event.url, event.target === 'self' ? frameId : this._frame.id);
+      this._guard.linkTapped(event.url, event.target === 'self' ? frameId : this._frame.id, {
+        url: event.referrer,
+        policy: event.referrerPolicy,
+      });
     else if (this._frame.is(frameId)) this._options.onOverlayEvent(event);
+  }
+
+  runInPage(script: string): Promise<void> {
+    return this._bridge.runInPage(script);
   }
 
   // ---- Printing ------------------------------------------------------------------------------

@@ -19,6 +19,23 @@ export interface NavigationGuardOptions {
   readonly onLoadBegan: () => void;
 }
 
+/** The referrer a navigation carries: the document's address and the policy in force (web form). */
+export interface Referrer {
+  readonly url: string;
+  readonly policy: string;
+}
+
+const kReferrerPolicies: ReadonlyMap<string, Protocol.Page.ReferrerPolicy> = new Map([
+  ['no-referrer', 'noReferrer'],
+  ['no-referrer-when-downgrade', 'noReferrerWhenDowngrade'],
+  ['origin', 'origin'],
+  ['origin-when-cross-origin', 'originWhenCrossOrigin'],
+  ['same-origin', 'sameOrigin'],
+  ['strict-origin', 'strictOrigin'],
+  ['strict-origin-when-cross-origin', 'strictOriginWhenCrossOrigin'],
+  ['unsafe-url', 'unsafeUrl'],
+]);
+
 export class NavigationGuard {
   /** The browser's page targets, to tell a new window's first request from the page's own. */
   private readonly _pages = new Set<string>();
@@ -55,9 +72,9 @@ export class NavigationGuard {
     ];
   }
 
-  /** A tap on a link, loaded into `frameId` where it stays inside. */
-  linkTapped(url: string, frameId: string): void {
-    void this._follow(url, frameId);
+  /** A tap on a link, loaded into `frameId` where it stays inside, with the referrer a browser sends. */
+  linkTapped(url: string, frameId: string, referrer: Referrer): void {
+    void this._follow(url, frameId, referrer);
   }
 
   /** The shell's answer for `url`; no web view on screen lets nothing through. */
@@ -66,11 +83,18 @@ export class NavigationGuard {
     return handlers !== null && handlers.decideNavigation({ url }) === 'allow';
   }
 
-  private async _follow(url: string, frameId: string): Promise<void> {
+  private async _follow(url: string, frameId: string, referrer: Referrer): Promise<void> {
     if (!this._allows(url)) return;
+    const referrerPolicy = kReferrerPolicies.get(referrer.policy);
     await ignoreGone(
       'Following a link',
-      this._session.send('Page.navigate', { url, frameId, transitionType: 'link' }),
+      this._session.send('Page.navigate', {
+        url,
+        frameId,
+        transitionType: 'link',
+        ...(referrer.url === '' ? {} : { referrer: referrer.url }),
+        ...(referrerPolicy === undefined ? {} : { referrerPolicy }),
+      }),
     );
   }
 
@@ -176,6 +200,10 @@ export class NavigationGuard {
       'Stopping a new window',
       browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
     );
-    await this._follow(request.url + (request.urlFragment ?? ''), this._options.frame.id);
+    // The window's request already carries the referrer its opener's policy allows.
+    await this._follow(request.url + (request.urlFragment ?? ''), this._options.frame.id, {
+      url: request.headers.Referer ?? '',
+      policy: 'unsafe-url',
+    });
   }
 }

@@ -54,6 +54,16 @@ export class PageBridge {
     ];
   }
 
+  /** Runs `script` in the main frame's page world when the site's page is shown there. */
+  async runInPage(script: string): Promise<void> {
+    const contextId = [...this._pageWorlds].find(([, frameId]) => this._frame.is(frameId))?.[0];
+    if (contextId === undefined || !this._origins.admits(this._frame.url)) {
+      throw new Error('No page of the site is shown');
+    }
+    const answer = await this._session.send('Runtime.evaluate', { expression: script, contextId });
+    if (answer.exceptionDetails) throw new Error('The page refused the script');
+  }
+
   private _onContextCreated({ context }: Protocol.Runtime.executionContextCreatedPayload): void {
     const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
     if (aux?.isDefault === true && aux.frameId !== undefined) this._pageWorlds.set(context.id, aux.frameId);

@@ -10,6 +10,7 @@ export interface WebViewPage {
   /** Settles once the history of the page just committed holds that page alone. */
   readonly historyReset: Promise<void>;
   print(settings: PrintJobSettings): Promise<unknown>;
+  runInPage(script: string): Promise<void>;
 }
 
 /** The controller of one web view, until it is discarded; then it answers as a web view without a page. */
@@ -45,6 +46,11 @@ export class ChromiumWebViewController implements WebViewController {
 
   addPageHandler(name: string, handler: PageHandler): void {
     this.pageHandlers.set(name, handler);
+  }
+
+  async runInPage(script: string): Promise<void> {
+    if (this._discarded) throw new Error('The web view has been closed');
+    await this._page.runInPage(script);
   }
 
   async printCurrentPage(settings: PrintJobSettings): Promise<unknown> {

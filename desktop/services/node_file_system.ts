@@ -1,7 +1,8 @@
 import { constants } from 'node:fs';
 import { access, lstat, mkdir, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { FileSystem } from '../../core/ports';
+import type { Base64FileWriter, FileSystem } from '../../core/ports';
+import { createBase64File } from './node_base64_file';
 import { errorCode, storageError } from './node_storage_error';
 
 function isMissing(error: unknown): boolean {
@@ -55,6 +56,10 @@ export class NodeFileSystem implements FileSystem {
       if (isMissing(error)) return false;
       throw storageError(error);
     }
+  }
+
+  createBase64File(path: string): Promise<Base64FileWriter> {
+    return createBase64File(path);
   }
 
   async deleteFile(path: string): Promise<void> {

@@ -28,8 +28,9 @@ function sorvellaShell(boot) {
   const isTop = window === window.top;
 
   // Every tap on a link that the page leaves to the browser goes to the app instead, which decides
-  // where it leads. The page's own handlers run first and may prevent the default; a download link
-  // and a jump within the document are no navigation to decide.
+  // where it leads. The page's own handlers run first and may prevent the default; a download link,
+  // a jump within the document and the page's own addresses (a script it runs, a file it made: the
+  // browser runs, shows or saves them) are no navigation to decide.
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented || event.button !== 0) return;
     const anchor = event
@@ -38,7 +39,7 @@ function sorvellaShell(boot) {
         /** @returns {node is HTMLAnchorElement} */ (node) =>
           node instanceof HTMLAnchorElement && !!node.href,
       );
-    if (!anchor || anchor.hasAttribute('download')) return;
+    if (!anchor || anchor.hasAttribute('download') || /^(?:javascript|blob|data):/i.test(anchor.href)) return;
     let url;
     try {
       url = new URL(anchor.href, document.baseURI);
@@ -52,7 +53,13 @@ function sorvellaShell(boot) {
       name === '' || name === '_self' ? 'self' : name === '_top' || name === '_parent' ? 'top' : 'newWindow';
     if (event.ctrlKey || event.shiftKey || event.metaKey) target = 'newWindow';
     event.preventDefault();
-    send({ type: 'linkTap', url: url.href, target });
+    // What the browser would send as the referrer: this document, under the link's policy or the
+    // document's own.
+    const meta = document.querySelector('meta[name="referrer" i]');
+    const referrerPolicy = anchor.relList.contains('noreferrer')
+      ? 'no-referrer'
+      : anchor.referrerPolicy || meta?.getAttribute('content')?.trim().toLowerCase() || '';
+    send({ type: 'linkTap', url: url.href, target, referrer: location.href, referrerPolicy });
   });
 
   if (!isTop) return;

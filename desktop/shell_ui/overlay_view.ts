@@ -35,7 +35,14 @@ export type OverlayEvent =
   | { readonly type: 'back' }
   | { readonly type: 'refresh' }
   /** A tap on a link that the page left to the browser, and where the tap asks it to load. */
-  | { readonly type: 'linkTap'; readonly url: string; readonly target: LinkTarget };
+  | {
+      readonly type: 'linkTap';
+      readonly url: string;
+      readonly target: LinkTarget;
+      /** The tapping document's address and the referrer policy in force for the link ("" for the default). */
+      readonly referrer: string;
+      readonly referrerPolicy: string;
+    };
 
 /** The tapped frame itself, the top of the page, or another window. */
 export type LinkTarget = 'self' | 'top' | 'newWindow';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadStartRequest } from '../../core/ports';
+import { pageFileReader } from '../../core/web_shell/page_files';
 import { kPrintJobSettings, printBridge } from '../../core/web_shell/print_bridge';
 import { downloadOverlayText } from '../../core/web_shell/screen_layout';
 import { type FakeController, ShellHarness, settle } from './shell_fakes';
@@ -201,8 +202,11 @@ describe('link routing', () => {
     ['tel:+6281234567890', 'cancel'],
     ['intent://scan/#Intent;scheme=zxing;end', 'cancel'],
     ['about:blank', 'cancel'],
-    ['data:text/html,hi', 'cancel'],
-    ['blob:https://portal.example.com/1', 'cancel'],
+    // The page's own addresses stay with the web view, never handed out.
+    ['data:text/html,hi', 'allow'],
+    ['blob:https://portal.example.com/1', 'allow'],
+    ['javascript:void(0)', 'allow'],
+    ['JavaScript:alert(1)', 'allow'],
     ['file:///etc/passwd', 'cancel'],
     ['ftp://portal.example.com/', 'cancel'],
     ['http://', 'cancel'],
@@ -415,10 +419,10 @@ describe('a failing port', () => {
 });
 
 describe('print bridge', () => {
-  it('is the only page script of every web view and replaces window.print in the main frame', () => {
+  it('is a page script of every web view, beside the reader of site-made files, and replaces window.print in the main frame', () => {
     const h = new ShellHarness();
     const base = h.layout.base;
-    expect(base.kind === 'webView' && base.initialScripts).toEqual([printBridge]);
+    expect(base.kind === 'webView' && base.initialScripts).toEqual([printBridge, pageFileReader]);
     expect(printBridge).toMatchObject({
       injectionTime: 'atDocumentStart',
       forMainFrameOnly: true,
