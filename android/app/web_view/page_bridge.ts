@@ -45,7 +45,8 @@ export function addPageBridge(
     stringSet(originRules),
     new androidx.webkit.WebViewCompat.WebMessageListener({
       onPostMessage(_view, message, _sourceOrigin, isMainFrame) {
-        if (!isMainFrame) return;
+        // The bridge carries text only; reading an ArrayBuffer message as text would throw.
+        if (!isMainFrame || message.getType() !== androidx.webkit.WebMessageCompat.TYPE_STRING) return;
         const { name, args } = readPageMessage(message.getData() ?? '');
         const handler = handlers.get(name);
         if (handler) runDetached('A page-to-app call', () => handler(args));
