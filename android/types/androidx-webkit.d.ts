@@ -51,7 +51,6 @@ declare namespace androidx {
     export class WebMessageCompat extends java.lang.Object {
       public static class: java.lang.Class<androidx.webkit.WebMessageCompat>;
       public static TYPE_STRING: 0;
-      public static TYPE_ARRAY_BUFFER: 1;
       public getType(): number;
       /** Throws IllegalStateException unless the type is TYPE_STRING. */
       public getData(): string | null;

@@ -272,7 +272,7 @@ globalThis.onmessage = (event: MessageEvent<IoCall | IoClose>) => {
     try {
       closeFile();
     } catch {
-      // Ending anyway: whoever made the file has had its answer.
+      // Only a file its writer never closed is still open here, and nobody waits for its answer.
     }
     close();
     return;
