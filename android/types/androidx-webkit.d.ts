@@ -50,6 +50,9 @@ declare namespace androidx {
     }
     export class WebMessageCompat extends java.lang.Object {
       public static class: java.lang.Class<androidx.webkit.WebMessageCompat>;
+      public static TYPE_STRING: 0;
+      public getType(): number;
+      /** Throws IllegalStateException unless the type is TYPE_STRING. */
       public getData(): string | null;
     }
     export abstract class JavaScriptReplyProxy extends java.lang.Object {

@@ -7,6 +7,10 @@ describe('web view settings on Android', () => {
   it('applies the screen settings with the safe values', () => {
     const plan = planWebSettings(kWebViewSettings);
     expect(plan).toMatchObject({
+      // No window without a user action; a tap's new window loads in this view, where every
+      // navigation is decided, and onCreateWindow is never asked.
+      javaScriptCanOpenWindowsAutomatically: false,
+      supportMultipleWindows: false,
       mixedContentMode: 1, // MIXED_CONTENT_NEVER_ALLOW; 0 would allow everything
       cacheMode: -1, // LOAD_DEFAULT
       allowFileAccess: false,

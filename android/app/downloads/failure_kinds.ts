@@ -1,3 +1,4 @@
+import { SiteFileError } from '../../../core/downloader/site_file_error';
 import { storageFailureOfErrno } from '../../../core/downloader/storage_failure';
 import { HttpProtocolError, SocketError, StorageError, type StorageFailure } from '../../../core/ports';
 import { describe, isA, type JavaFailure } from './java_failure';
@@ -6,7 +7,8 @@ import { describe, isA, type JavaFailure } from './java_failure';
 // saved file) are never network faults, whatever IOException subclass they come as: they are the
 // storage refusing, told by the error number inside the exception's message.
 
-export type FailureKind = 'socket' | 'protocol' | 'storage' | 'other';
+/** `pageBytes`: text a page sent for a file that does not decode to bytes. */
+export type FailureKind = 'socket' | 'protocol' | 'storage' | 'pageBytes' | 'other';
 export type IoStage = 'network' | 'file';
 
 export interface ClassifiedFailure extends JavaFailure {
@@ -48,6 +50,8 @@ export function toCoreError(failure: ClassifiedFailure): Error {
       return new HttpProtocolError(message);
     case 'storage':
       return new StorageError(failure.reason ?? storageReason(failure));
+    case 'pageBytes':
+      return new SiteFileError('broken');
     case 'other':
       return new PlatformError(failure);
   }

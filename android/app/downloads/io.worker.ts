@@ -4,8 +4,9 @@ import { type ClassifiedFailure, failureKind, type IoStage, storageReason } from
 import type { IoCall, IoClose, IoReply, IoValue, SentResponse } from './io_protocol';
 import { javaFailureOf } from './java_failure_of';
 
-// The download's blocking work: the HTTP exchange and the file behind it. Runs on its own thread;
-// calls arrive one at a time and are answered in order.
+// The download's blocking work: the HTTP exchange and the file behind it, or the file a page made,
+// filled from base64 text. Runs on its own thread; calls arrive one at a time and are answered in
+// order.
 
 const kBufferSize = 64 * 1024;
 /** Connecting, and each wait for the next bytes, give up after this silence. */
@@ -13,6 +14,8 @@ const kConnectTimeoutMs = 30_000;
 const kReadTimeoutMs = 30_000;
 
 let connection: java.net.HttpURLConnection | null = null;
+/** The file being filled from base64 text, with the bytes written to it so far. */
+let textFile: { readonly output: java.io.FileOutputStream; written: number } | null = null;
 /** Bytes of the body as they arrived from the network, before any decoding. */
 let arrived = 0;
 
@@ -49,6 +52,9 @@ class StorageRefusal extends Error {
 
 /** A body the worker cannot turn into the file it stands for. */
 class ProtocolRefusal extends Error {}
+
+/** Text from the page that is not the base64 of any bytes. */
+class PageBytesRefusal extends Error {}
 
 /** A failure that knows which side (network or file) it came from. */
 class StagedFailure {
@@ -178,6 +184,41 @@ function discard(): null {
   return null;
 }
 
+function createFile(path: string): null {
+  // One file per worker: its writer ends the worker when the file is closed.
+  if (textFile !== null) throw new Error('A file is already open');
+  textFile = { output: staged('file', () => new java.io.FileOutputStream(path)), written: 0 };
+  return null;
+}
+
+function appendBase64(data: string): number {
+  const file = textFile;
+  if (file === null) throw new Error('No file is open');
+  let bytes: androidNative.Array<number>;
+  try {
+    bytes = android.util.Base64.decode(data, android.util.Base64.DEFAULT);
+  } catch {
+    // The core checks every chunk's form before it comes here; this is the last guard.
+    throw new PageBytesRefusal('Not base64');
+  }
+  staged('file', () => file.output.write(bytes, 0, bytes.length));
+  file.written += bytes.length;
+  return bytes.length;
+}
+
+/** Flushes to the disk and closes; the stream is closed even when the flush fails. */
+function closeFile(): number {
+  const file = textFile;
+  textFile = null;
+  if (file === null) return 0;
+  try {
+    staged('file', () => file.output.getFD().sync());
+  } finally {
+    staged('file', () => file.output.close());
+  }
+  return file.written;
+}
+
 /** Java's mkdirs says only no: the reason is read from what stands in the way. */
 function createDirectory(path: string): null {
   const folder = new java.io.File(path);
@@ -211,6 +252,12 @@ function handle(call: IoCall): IoValue {
       return staged('file', () => new java.io.File(call.path).exists());
     case 'deleteFile':
       return staged('file', () => deleteFile(call.path));
+    case 'createFile':
+      return createFile(call.path);
+    case 'appendBase64':
+      return appendBase64(call.data);
+    case 'closeFile':
+      return closeFile();
   }
 }
 
@@ -222,6 +269,11 @@ globalThis.onmessage = (event: MessageEvent<IoCall | IoClose>) => {
   const call = event.data;
   if (call.op === 'close') {
     discard();
+    try {
+      closeFile();
+    } catch {
+      // Only a file its writer never closed is still open here, and nobody waits for its answer.
+    }
     close();
     return;
   }
@@ -238,6 +290,7 @@ function classified(error: unknown): ClassifiedFailure {
   const failure = javaFailureOf(cause);
   if (cause instanceof StorageRefusal) return { ...failure, kind: 'storage', reason: cause.reason };
   if (cause instanceof ProtocolRefusal) return { ...failure, kind: 'protocol' };
+  if (cause instanceof PageBytesRefusal) return { ...failure, kind: 'pageBytes' };
   // Malformed or truncated coded data is the exchange's fault, not the network being away.
   if (stage === 'network' && failure.classChain.includes('java.util.zip.ZipException')) {
     return { ...failure, kind: 'protocol' };

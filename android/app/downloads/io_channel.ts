@@ -18,6 +18,9 @@ export class IoChannel {
     this._worker = new Worker(new URL('./io.worker.ts', import.meta.url));
     this._worker.onmessage = (event: MessageEvent<IoReply>) => this._receive(event.data);
     this._worker.onerror = () => {
+      // Its state is unknown from here on: it is ended, and every call fails rather than wait.
+      this._closed = true;
+      this._worker.terminate();
       this._failAll(new Error('The download worker stopped'));
       return true;
     };

@@ -2,7 +2,8 @@ import type { ContentCoding } from '../../../core/ports';
 import type { ClassifiedFailure } from './failure_kinds';
 
 // Messages between the UI thread and the I/O worker. Only requests, answers and chunk sizes cross:
-// body bytes stay inside the worker.
+// body bytes stay inside the worker, except a page's file, which reaches the app as base64 text and
+// crosses once more in that form to be decoded and written here.
 
 export type IoRequest =
   | { readonly op: 'send'; readonly url: string; readonly headers: readonly (readonly [string, string])[] }
@@ -11,7 +12,10 @@ export type IoRequest =
   | { readonly op: 'directoryExists'; readonly path: string }
   | { readonly op: 'createDirectory'; readonly path: string }
   | { readonly op: 'fileExists'; readonly path: string }
-  | { readonly op: 'deleteFile'; readonly path: string };
+  | { readonly op: 'deleteFile'; readonly path: string }
+  | { readonly op: 'createFile'; readonly path: string }
+  | { readonly op: 'appendBase64'; readonly data: string }
+  | { readonly op: 'closeFile' };
 
 export interface SentResponse {
   readonly statusCode: number;

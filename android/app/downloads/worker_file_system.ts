@@ -1,5 +1,6 @@
-import type { FileSystem } from '../../../core/ports';
+import type { Base64FileWriter, FileSystem } from '../../../core/ports';
 import { IoChannel } from './io_channel';
+import { createWorkerBase64File } from './worker_base64_file';
 
 /** File checks off the UI thread, in a worker started on first use and ended by `close`. */
 export class WorkerFileSystem implements FileSystem {
@@ -24,6 +25,11 @@ export class WorkerFileSystem implements FileSystem {
 
   async deleteFile(path: string): Promise<void> {
     await this.channel.call({ op: 'deleteFile', path });
+  }
+
+  /** A file the page made gets a worker of its own, so the checks here never wait for its writes. */
+  createBase64File(path: string): Promise<Base64FileWriter> {
+    return createWorkerBase64File(path);
   }
 
   /** Ends the worker once the calls already made are answered; a later call starts a new one. */

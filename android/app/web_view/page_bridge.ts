@@ -1,5 +1,6 @@
 import { runDetached } from '../../../core/failures';
 import type { PageHandler } from '../../../core/ports';
+import { readPageMessage } from '../../../core/web_shell/page_messages';
 import { documentStartSource, type PageScript } from '../../../core/web_shell/page_scripts';
 import { kPageBridge } from '../../../core/web_shell/print_bridge';
 
@@ -29,8 +30,9 @@ export function addPageScripts(webView: android.webkit.WebView, scripts: readonl
 }
 
 /**
- * The page's `window.SorvellaBridge.postMessage(name)`, only in pages of the given origins and only
- * from their main frame; the message names the handler, and anything else is ignored.
+ * The page's `window.SorvellaBridge.postMessage(text)`, only in pages of the given origins and only
+ * from their main frame; the text names the handler and may carry one argument for it. Anything
+ * else is ignored.
  */
 export function addPageBridge(
   webView: android.webkit.WebView,
@@ -43,9 +45,11 @@ export function addPageBridge(
     stringSet(originRules),
     new androidx.webkit.WebViewCompat.WebMessageListener({
       onPostMessage(_view, message, _sourceOrigin, isMainFrame) {
-        if (!isMainFrame) return;
-        const handler = handlers.get(message.getData() ?? '');
-        if (handler) runDetached('A page-to-app call', () => handler([]));
+        // The bridge carries text only; reading an ArrayBuffer message as text would throw.
+        if (!isMainFrame || message.getType() !== androidx.webkit.WebMessageCompat.TYPE_STRING) return;
+        const { name, args } = readPageMessage(message.getData() ?? '');
+        const handler = handlers.get(name);
+        if (handler) runDetached('A page-to-app call', () => handler(args));
       },
     }),
   );

@@ -1,5 +1,5 @@
 import type { PageHandler, PrintJobSettings, WebViewController } from '../../../core/ports';
-import { bridgeOrigins } from '../../../core/web_shell/bridge_origins';
+import { type BridgeOrigins, bridgeOrigins } from '../../../core/web_shell/bridge_origins';
 import type { WebViewLayer } from '../../../core/web_shell/screen_layout';
 import { asContext } from '../screen/units';
 import type { FileChooser } from './file_chooser';
@@ -28,11 +28,12 @@ export class WebViewHost {
     const webView = new android.webkit.WebView(asContext(activity));
     this._webView = webView;
     const plan = applyWebViewSettings(webView, layer.settings);
-    this._controller = new AndroidWebViewController(activity, webView);
+    const origins = bridgeSupported() ? bridgeOrigins(homeUrl) : null;
+    this._controller = new AndroidWebViewController(activity, webView, origins);
 
-    if (bridgeSupported()) {
+    if (origins !== null) {
       addPageScripts(webView, layer.initialScripts);
-      addPageBridge(webView, bridgeOrigins(homeUrl).rules, this._controller.pageHandlers);
+      addPageBridge(webView, origins.rules, this._controller.pageHandlers);
     }
     const handlers = layer.handlers;
     webView.setWebViewClient(
@@ -47,7 +48,8 @@ export class WebViewHost {
       webView.setDownloadListener(
         new android.webkit.DownloadListener({
           onDownloadStart(url, userAgent, contentDisposition, mimeType) {
-            // Android suggests no name of its own that the naming rules should follow.
+            // Android suggests no name of its own that the naming rules should follow; for a blob:
+            // or data: address the core asks the page for the link's download name.
             handlers.onDownloadStart({
               url,
               suggestedFilename: null,
@@ -86,13 +88,28 @@ function matchParent(): android.view.ViewGroup.LayoutParams {
 
 class AndroidWebViewController implements WebViewController {
   readonly pageHandlers = new Map<string, PageHandler>();
+  /** Only where the page bridge exists: without it no answer could come back. */
+  readonly runInPage?: (script: string) => Promise<void>;
   private _webView: android.webkit.WebView | null;
 
   constructor(
     private readonly _activity: android.app.Activity,
     webView: android.webkit.WebView,
+    origins: BridgeOrigins | null,
   ) {
     this._webView = webView;
+    if (origins !== null) this.runInPage = (script) => this._runInPage(script, origins);
+  }
+
+  /**
+   * Runs in the main frame's page world, as `evaluateJavascript` does, and only while the main
+   * frame shows one of the bridge's origins: another site's page never gets the commands.
+   */
+  private async _runInPage(script: string, origins: BridgeOrigins): Promise<void> {
+    const webView = this._webView;
+    if (webView === null) throw new Error('The page is no longer shown');
+    if (!origins.admits(webView.getUrl() ?? '')) throw new Error('The page shown is not the site');
+    webView.evaluateJavascript(script, null);
   }
 
   detach(): void {
