@@ -43,6 +43,7 @@ export class ShellScreen {
       else void ignoreGone('Opening a web view', this._webView.create(base));
     }
     this._view = this._services.view(layout);
-    await this._webView.overlay.render(this._view);
+    // Not awaited: a pending document holds the push back, and later views must not queue behind it.
+    void ignoreGone('Drawing the overlay', this._webView.overlay.render(this._view));
   }
 }
