@@ -1,11 +1,14 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { type BrowserContext, chromium } from 'playwright-core';
-import { kAppName } from '../../core/config';
+import { splashDocumentUrl } from '../shell_ui/overlay_view';
 
 // How the app's Chromium is started: its switches, its window and its profile's settings.
 
 export const kWindowSize = { width: 412, height: 915 } as const;
+
+/** The app's language, for Chromium's own parts (file chooser, print preview) and what pages are told. */
+export const kAppLanguages = ['id-ID', 'id'] as const;
 
 /** The app's own Chromium switches; the benchmark's bare Chromium runs with them too. */
 export const kChromiumArgs = [
@@ -15,7 +18,28 @@ export const kChromiumArgs = [
   '--no-first-run',
   '--disable-quic',
   '--no-default-browser-check',
+  `--lang=${kAppLanguages[1]}`,
+  `--accept-lang=${kAppLanguages.join(',')}`,
+  // One renderer for a page and its frames, as the phone's web view has: the app's page scripts
+  // then reach every frame.
+  '--disable-site-isolation-trials',
+  '--disable-features=site-per-process,IsolateOrigins,Translate',
 ];
+
+/**
+ * The profile's settings that make Chromium's desktop offers go: saving passwords and form data,
+ * translating, private windows; and the app's language for pages.
+ */
+export const kProfilePreferences = {
+  credentials_enable_service: false,
+  credentials_enable_autosignin: false,
+  profile: { password_manager_enabled: false, password_manager_leak_detection: false },
+  autofill: { profile_enabled: false, credit_card_enabled: false },
+  translate: { enabled: false },
+  intl: { accept_languages: kAppLanguages.join(','), selected_languages: kAppLanguages.join(',') },
+  // 1: private windows cannot be opened (Ctrl+Shift+N).
+  incognito: { mode_availability: 1 },
+} as const;
 
 export interface ChromiumLaunch {
   readonly chromiumPath: string;
@@ -24,9 +48,12 @@ export interface ChromiumLaunch {
   readonly profile: string;
 }
 
-/** Chromium with the app's profile: a phone-sized app window, or a headless page of that size. */
+/**
+ * Chromium with the app's profile: a phone-sized app window, or a headless page of that size. The
+ * window's first page is the splash, so it never shows blank while the site's first page loads.
+ */
 export async function launchChromium(options: ChromiumLaunch): Promise<BrowserContext> {
-  if (!options.headless) await turnOffTranslateOffer(options.profile);
+  await writeProfilePreferences(options.profile);
   const { width, height } = kWindowSize;
   return chromium.launchPersistentContext(options.profile, {
     executablePath: options.chromiumPath,
@@ -35,38 +62,54 @@ export async function launchChromium(options: ChromiumLaunch): Promise<BrowserCo
     // The app closes itself on these signals: the window, then the demo site.
     handleSIGINT: false,
     handleSIGTERM: false,
-    viewport: options.headless ? { width, height } : null,
+    // The page's size is the host's own phone emulation, on the window of that size.
+    viewport: null,
+    // Chromium on Linux takes its own parts' language from the environment.
+    env: { ...process.env, LANGUAGE: kAppLanguages[1] },
     // Playwright turns the popup blocker off; a page script may open no window without a user action.
     ...(options.headless
-      ? { args: kChromiumArgs, ignoreDefaultArgs: ['--disable-popup-blocking'] }
+      ? {
+          args: [...kChromiumArgs, `--window-size=${width},${height}`],
+          ignoreDefaultArgs: ['--disable-popup-blocking'],
+        }
       : {
           // An app window (no tabs, no address bar) needs a real first address; about:blank gives
           // a tabbed window with a new-tab page.
           args: [
             ...kChromiumArgs,
-            '--test-type',
-            `--app=data:text/html,<title>${encodeURIComponent(kAppName)}</title>`,
             `--window-size=${width},${height}`,
+            '--test-type',
+            `--app=${splashDocumentUrl()}`,
           ],
           ignoreDefaultArgs: ['--disable-popup-blocking', 'about:blank'],
         }),
   });
 }
 
-/**
- * Chromium offers to translate a page in another language than its own; the site's language is the
- * app's. The switch is a profile preference, merged into what the profile already holds.
- */
-async function turnOffTranslateOffer(profile: string): Promise<void> {
+type Preferences = { [key: string]: unknown };
+
+/** `overrides` laid over `base`, object by object. */
+function merged(base: Preferences, overrides: Preferences): Preferences {
+  const result: Preferences = { ...base };
+  for (const [key, value] of Object.entries(overrides)) {
+    const current = result[key];
+    result[key] =
+      typeof value === 'object' && value !== null && typeof current === 'object' && current !== null
+        ? merged(current as Preferences, value as Preferences)
+        : value;
+  }
+  return result;
+}
+
+/** The app's profile settings, merged into what the profile already holds. */
+async function writeProfilePreferences(profile: string): Promise<void> {
   const file = join(profile, 'Default', 'Preferences');
-  let preferences: Record<string, unknown> = {};
+  let preferences: Preferences = {};
   try {
-    preferences = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+    preferences = JSON.parse(await readFile(file, 'utf8')) as Preferences;
   } catch {
     // A new profile, or one Chromium will rewrite anyway.
   }
-  const translate = (preferences.translate ?? {}) as Record<string, unknown>;
-  preferences.translate = { ...translate, enabled: false };
   await mkdir(dirname(file), { recursive: true });
-  await writeFile(file, JSON.stringify(preferences));
+  await writeFile(file, JSON.stringify(merged(preferences, kProfilePreferences)));
 }

@@ -10,6 +10,7 @@ import { NavigationGuard } from './navigation_guard';
 import { OverlayTransport } from './overlay_transport';
 import { PageBridge } from './page_bridge';
 import { PageEvents } from './page_events';
+import { emulatePhone } from './phone_emulation';
 import { ChromiumWebViewController, type WebViewPage } from './web_view_controller';
 
 // The embedded web view on one Chromium page, driven over its own CDP session. The page outlives
@@ -103,6 +104,7 @@ export class ChromiumWebView implements WebViewPage {
     view._frame.url = tree.frameTree.frame.url;
     view._userAgent = typeof userAgent.result.value === 'string' ? userAgent.result.value : null;
     view._guard.started(windows);
+    await Promise.all([emulatePhone(session, !options.headless), view.overlay.drawIntoCurrent()]);
     return view;
   }
 
@@ -146,12 +148,15 @@ export class ChromiumWebView implements WebViewPage {
   }
 
   private _onOverlayEvent(event: OverlayEvent, frameId: string): void {
-    if (event.type === 'linkTap')
+    if (event.type === 'linkTap') {
       this._guard.linkTapped(event.url, event.target === 'self' ? frameId : this._frame.id, {
         url: event.referrer,
         policy: event.referrerPolicy,
       });
-    else if (this._frame.is(frameId)) this._options.onOverlayEvent(event);
+      // The overlay shows a pending load until its next view: at once for a tap that loads nothing,
+      // else held back by the browser until the next document commits.
+      void this.overlay.redraw();
+    } else if (this._frame.is(frameId)) this._options.onOverlayEvent(event);
   }
 
   runInPage(script: string): Promise<void> {

@@ -24,6 +24,8 @@ export class OverlayTransport {
   private _view: OverlayView | null = null;
   private _bootScript: string | null = null;
   private _bootId: string | null = null;
+  /** Boot script replacements, one after another. */
+  private _booting: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _session: CDPSession,
@@ -42,18 +44,45 @@ export class OverlayTransport {
   /** The calls that set the overlay up, to be sent with the page's others before the first document. */
   install(firstView: OverlayView): Promise<unknown>[] {
     this._view = firstView;
+    this._booting = this._bootWith(firstView);
     return [
       this._session.send('Runtime.addBinding', {
         name: kOverlayBinding,
         executionContextName: kOverlayWorld,
       }),
-      this._bootWith(firstView),
+      this._booting,
     ];
   }
 
+  /**
+   * The overlay in the document shown now (the window's first page), so that the splash and the
+   * load bar are drawn there until the site's first document commits.
+   */
+  async drawIntoCurrent(): Promise<void> {
+    const view = this._view;
+    if (!view) return;
+    const world = await this._session.send('Page.createIsolatedWorld', {
+      frameId: this._frame.id,
+      worldName: kOverlayWorld,
+    });
+    await this._session.send('Runtime.evaluate', {
+      expression: overlayScript(view),
+      contextId: world.executionContextId,
+    });
+  }
+
+  /** The last view again. */
+  async redraw(): Promise<void> {
+    if (this._view) await this.render(this._view);
+  }
+
+  /**
+   * Pushes `view` to the overlay. While a new document is pending, Chromium holds the push back until
+   * it commits; the caller need not wait for that.
+   */
   async render(view: OverlayView): Promise<void> {
     this._view = view;
-    await this._bootWith(view);
+    this._booting = this._booting.then(() => this._bootWith(view));
     await this._evaluate(
       `globalThis.__sorvellaShell && globalThis.__sorvellaShell.render(${JSON.stringify(view)})`,
     );
@@ -108,11 +137,11 @@ export class OverlayTransport {
         this._session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }),
       );
     }
-    const added = await this._session.send('Page.addScriptToEvaluateOnNewDocument', {
-      source,
-      worldName: kOverlayWorld,
-    });
-    this._bootId = added.identifier;
+    const added = await ignoreGone(
+      'Replacing the overlay script',
+      this._session.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: kOverlayWorld }),
+    );
+    if (added) this._bootId = added.identifier;
   }
 
   private _onContextCreated({ context }: Protocol.Runtime.executionContextCreatedPayload): void {

@@ -13,7 +13,7 @@ import type { MainFrame } from './main_frame';
 
 export const kPageBridgeBinding = '__sorvellaPageBridge';
 
-/** One document-start script: the bridge object, then the web view's page scripts. */
+/** One document-start script: the bridge object, frames' print, then the web view's page scripts. */
 export function pageBridgeScript(scripts: readonly PageScript[]): string {
   const bridge = `(function () {
   var call = window[${JSON.stringify(kPageBridgeBinding)}];
@@ -22,8 +22,10 @@ export function pageBridgeScript(scripts: readonly PageScript[]): string {
   bridge[${JSON.stringify(kPageBridge.method)}] = function (message) { call(String(message)); };
   Object.defineProperty(window, ${JSON.stringify(kPageBridge.object)}, { value: Object.freeze(bridge) });
 })();`;
+  // A frame has no bridge: its print does nothing, as in the phone's web view.
+  const framePrint = `if (window !== window.top) Object.defineProperty(window, 'print', { value: function print() {} });`;
   const pageScripts = scripts.filter((script) => script.world === 'page').map(documentStartSource);
-  return [bridge, ...pageScripts].join('\n');
+  return [bridge, framePrint, ...pageScripts].join('\n');
 }
 
 export class PageBridge {

@@ -13,6 +13,8 @@ import type { ScreenServices } from './screen_services';
 export class ShellScreen {
   private _baseKind: ScreenLayout['base']['kind'] = 'webView';
   private _view: OverlayView;
+  /** Settles once the last view has reached the overlay. */
+  private _drawn: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _webView: ChromiumWebView,
@@ -29,7 +31,8 @@ export class ShellScreen {
   }
 
   /** Where a part of the app's screen is drawn, in page coordinates; null when it is not shown. */
-  partBox(part: OverlayPart): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  async partBox(part: OverlayPart): Promise<{ x: number; y: number; width: number; height: number } | null> {
+    await this._drawn;
     return this._webView.overlay.partBox(part);
   }
 
@@ -43,6 +46,7 @@ export class ShellScreen {
       else void ignoreGone('Opening a web view', this._webView.create(base));
     }
     this._view = this._services.view(layout);
-    await this._webView.overlay.render(this._view);
+    // Not awaited: a pending document holds the push back, and later views must not queue behind it.
+    this._drawn = ignoreGone('Drawing the overlay', this._webView.overlay.render(this._view));
   }
 }

@@ -26,6 +26,13 @@ function sorvellaShell(boot) {
     }
   };
   const isTop = window === window.top;
+  /**
+   * A tap or refresh the app is about to load: the browser holds the host's next view back until the
+   * next document commits, so the bar is shown here until the host's next view.
+   */
+  let loadPending = false;
+  /** @type {() => void} */
+  let onLoadPending = () => {};
 
   // Every tap on a link that the page leaves to the browser goes to the app instead, which decides
   // where it leads. The page's own handlers run first and may prevent the default; a download link,
@@ -60,6 +67,7 @@ function sorvellaShell(boot) {
       ? 'no-referrer'
       : anchor.referrerPolicy || meta?.getAttribute('content')?.trim().toLowerCase() || '';
     send({ type: 'linkTap', url: url.href, target, referrer: location.href, referrerPolicy });
+    onLoadPending();
   });
 
   if (!isTop) return;
@@ -74,7 +82,9 @@ function sorvellaShell(boot) {
       if (!refresh && !back) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      if (!event.repeat) send({ type: refresh ? 'refresh' : 'back' });
+      if (event.repeat) return;
+      send({ type: refresh ? 'refresh' : 'back' });
+      if (refresh) onLoadPending();
     },
     true,
   );
@@ -107,6 +117,7 @@ function sorvellaShell(boot) {
       if (pullStart !== null && touch && touch.clientY - pullStart > 80) {
         pullStart = null;
         send({ type: 'refresh' });
+        onLoadPending();
       }
     },
     { passive: true, capture: true },
@@ -222,6 +233,8 @@ dialog .filled{padding:10px 24px}
   const attach = () => {
     const parent = document.documentElement;
     if (!parent) return false;
+    // The window's first page draws the splash before any overlay: from now on the overlay does.
+    if (parent.hasAttribute('data-sorvella-splash')) document.body?.replaceChildren();
     if (host.parentNode !== parent) parent.appendChild(host);
     if (!host.matches(':popover-open')) host.showPopover();
     return true;
@@ -235,10 +248,11 @@ dialog .filled{padding:10px 24px}
       find(offline, '.message').textContent = view.offline.message;
       find(offline, 'span').textContent = view.offline.retryLabel;
     }
-    bar.hidden = !view.bar;
-    if (view.bar) {
-      bar.classList.toggle('busy', view.bar.value === null);
-      find(bar, 'i').style.width = view.bar.value === null ? '' : `${view.bar.value * 100}%`;
+    const shownBar = view.bar ?? (loadPending && !view.offline ? { value: null } : null);
+    bar.hidden = !shownBar;
+    if (shownBar) {
+      bar.classList.toggle('busy', shownBar.value === null);
+      find(bar, 'i').style.width = shownBar.value === null ? '' : `${shownBar.value * 100}%`;
     }
     refresh.hidden = !view.refreshing;
     overlay.hidden = !view.overlay;
@@ -282,6 +296,10 @@ dialog .filled{padding:10px 24px}
   const show = () => {
     if (attach()) paint();
   };
+  onLoadPending = () => {
+    loadPending = true;
+    show();
+  };
   if (!attach()) {
     const watcher = new MutationObserver(() => {
       if (attach()) {
@@ -298,6 +316,7 @@ dialog .filled{padding:10px 24px}
     /** @param {OverlayView} next */
     render(next) {
       view = next;
+      loadPending = false;
       show();
     },
     /** Where a part is drawn, for the host's own screenshots and tests. */

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { kBrandColor } from '../../core/config';
+import { kAppName, kBrandColor } from '../../core/config';
 import { colorHex, kAppTheme } from '../../core/theme';
 import {
   kDownloadOverlayStyle,
@@ -49,7 +49,7 @@ export type LinkTarget = 'self' | 'top' | 'newWindow';
 
 /** The parts the host can find on screen (for its screenshots and tests). */
 export type OverlayPart =
-  'retry' | 'overlay' | 'notice' | 'dialog' | 'action-0' | 'action-1' | 'offline' | 'splash';
+  'retry' | 'overlay' | 'notice' | 'dialog' | 'action-0' | 'action-1' | 'offline' | 'splash' | 'bar';
 
 /** CSS colour of an ARGB value, alpha included. */
 export function cssColor(argb: number): string {
@@ -62,6 +62,21 @@ export function cssColor(argb: number): string {
 const overlaySource = readFileSync(new URL('./overlay.js', import.meta.url), 'utf8');
 const logoDataUrl = `data:image/png;base64,${readFileSync(new URL(`../../${kOfflineViewStyle.logoAsset}`, import.meta.url)).toString('base64')}`;
 
+const kSplashLogoWidth = 160;
+
+/**
+ * The window's first page: the splash as the overlay draws it, shown from the window's first moment
+ * until the site's first document commits. The overlay drawn into it takes its logo's place.
+ */
+export function splashDocumentUrl(): string {
+  const background = cssColor(kAppTheme.pageBackground);
+  const html = `<!doctype html><html data-sorvella-splash><title>${kAppName.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</title>
+<meta name="viewport" content="width=device-width">
+<body style="margin:0;height:100vh;display:flex;align-items:center;justify-content:center;background:${background}">
+<img alt="" style="width:${kSplashLogoWidth}px" src="${logoDataUrl}"></body></html>`;
+  return `data:text/html;base64,${Buffer.from(html).toString('base64')}`;
+}
+
 /** What the page-side overlay is started with: its first view, texts' styles and colours. */
 function overlayBoot(view: OverlayView) {
   const scheme = kAppTheme.colorScheme;
@@ -69,7 +84,7 @@ function overlayBoot(view: OverlayView) {
     binding: kOverlayBinding,
     view,
     logo: logoDataUrl,
-    splashLogoWidth: 160,
+    splashLogoWidth: kSplashLogoWidth,
     brand: cssColor(kBrandColor),
     colors: {
       background: cssColor(kAppTheme.pageBackground),
