@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { OverlayPart } from '../../desktop/shell_ui/overlay_view';
 import { startFixtureSite } from './fixture_site';
 import { chromiumPath, type Harness, logIn, startHarness, tap, tapAt, tapLink, until, view } from './harness';
 
-/** The exit question, drawn where a tap reaches it (the host's view runs a frame ahead of the screen). */
-const questionOnScreen = (h: Harness, what: string) =>
-  until(async () => view(h).dialog !== null && (await h.host.partBox('dialog')), what);
+/** A part of the app's screen, drawn where a tap reaches it (the host's view runs a frame ahead of the screen). */
+const onScreen = (h: Harness, part: OverlayPart, what: string) => until(() => h.host.partBox(part), what);
 
 describe.skipIf(chromiumPath === null)('the desktop shell', { timeout: 60_000 }, () => {
   let h: Harness | null = null;
@@ -78,13 +78,14 @@ describe.skipIf(chromiumPath === null)('the desktop shell', { timeout: 60_000 },
     await until(() => view(harness).offline, 'the offline view');
     expect(view(h).bar).toBeNull();
     expect(h.events).toContainEqual({ type: 'offline', offline: true });
+    await onScreen(harness, 'retry', 'the retry button');
     await tap(h.host, 'retry');
     await until(
       () => view(harness).offline === null && harness.host.page.url() === harness.site?.url,
       'home again',
     );
     await h.host.page.keyboard.press('Alt+ArrowLeft');
-    await questionOnScreen(harness, 'the exit question');
+    await onScreen(harness, 'dialog', 'the exit question');
     expect(view(h).dialog?.title).toBe('Keluar dari aplikasi?');
   });
 
@@ -114,18 +115,18 @@ describe.skipIf(chromiumPath === null)('the desktop shell', { timeout: 60_000 },
     expect(new URL(page.url()).pathname).toBe('/');
     expect(view(h).dialog).toBeNull();
     await page.keyboard.press('Alt+ArrowLeft');
-    await questionOnScreen(harness, 'the exit question');
+    await onScreen(harness, 'dialog', 'the exit question');
     expect(view(h).dialog?.actions.map((action) => action.label)).toEqual(['Batal', 'Keluar']);
 
     await tap(h.host, 'action-0');
     await until(() => view(harness).dialog === null, 'Batal');
     await page.keyboard.press('Alt+ArrowLeft');
-    await questionOnScreen(harness, 'the question again');
+    await onScreen(harness, 'dialog', 'the question again');
     await tapAt(h.host, 10, 10);
     await until(() => view(harness).dialog === null, 'the tap outside');
 
     await page.keyboard.press('Alt+ArrowLeft');
-    await questionOnScreen(harness, 'the question a third time');
+    await onScreen(harness, 'dialog', 'the question a third time');
     // The tap closes the app, so the click itself may not hear back from the page.
     await tap(h.host, 'action-1').catch((error: unknown) => {
       if (!h?.host.page.isClosed()) throw error;
