@@ -37,6 +37,8 @@ export interface QuestionDialog<T> {
 export interface DialogHost {
   /** Shows the dialog over the whole app; gives the chosen action's value, or null when dismissed. */
   show<T>(dialog: QuestionDialog<T>): Promise<T | null>;
+  /** Closes the open dialog without a value, as a back request does; nothing when none is open. */
+  dismiss(): void;
 }
 
 /** The system's navigator. */

@@ -74,6 +74,9 @@ export class WebShellState {
   private _splashTimer: ReturnType<typeof setTimeout> | null = null;
 
   private _mounted = false;
+  /** Settles once the latest back request has stepped back a page or opened the question. */
+  private _backTurn: Promise<void> = Promise.resolve();
+  private _exitQuestionOpen = false;
   private readonly _platform: ShellPlatform;
   private readonly _requestRebuild: () => void;
   private readonly _homeUrl: string;
@@ -272,11 +275,34 @@ export class WebShellState {
 
   // ---- Back ----------------------------------------------------------------------------------
 
-  /** Every back request the interceptor did not let through; never fails. */
+  /**
+   * Every back request the interceptor did not let through; never fails. Requests take turns, so a
+   * slow web view gives the outcome a fast one gives: a request that comes while an earlier one is
+   * still on its way to the question meets that question and closes it.
+   */
   async handleBack(didPop: boolean, _result?: unknown): Promise<void> {
     if (didPop) return;
+    const earlier = this._backTurn;
+    let endTurn = () => {};
+    this._backTurn = new Promise((resolve) => (endTurn = resolve));
+    await earlier;
+    try {
+      await this._handleBackInTurn(endTurn);
+    } finally {
+      endTurn();
+    }
+  }
+
+  /** One back request, once the earlier ones have had their outcome; `endTurn` lets the next one in. */
+  private async _handleBackInTurn(endTurn: () => void): Promise<void> {
+    if (this._exitQuestionOpen) {
+      this._platform.dialogs.dismiss();
+      return;
+    }
     if (!(await this._goBack())) return;
-    if (!(await this._confirmExit())) return;
+    const leaving = this._confirmExit();
+    endTurn();
+    if (!(await leaving)) return;
     try {
       await this._platform.navigator.closeApp();
     } catch (error) {
@@ -304,14 +330,18 @@ export class WebShellState {
     return false;
   }
 
+  /** Shows the question at once, before its first wait. */
   private async _confirmExit(): Promise<boolean> {
     if (!this._mounted) return false;
+    this._exitQuestionOpen = true;
     try {
       return (await this._platform.dialogs.show(exitQuestion)) === true;
     } catch (error) {
       // A question that never showed is one closed without an answer.
       logDropped('Showing the exit question', error);
       return false;
+    } finally {
+      this._exitQuestionOpen = false;
     }
   }
 

@@ -37,13 +37,15 @@ interface CurrentWebView {
 export class ChromiumWebView implements WebViewPage {
   readonly overlay: OverlayTransport;
   historyFloor = -1;
-  historyReset: Promise<void> = Promise.resolve();
+  historyReset: Promise<void> | null = Promise.resolve();
   private readonly _frame = new MainFrame();
   private readonly _events: PageEvents;
   private readonly _bridge: PageBridge;
   private readonly _guard: NavigationGuard;
   private _current: CurrentWebView | null = null;
-  private _resetOnCommit = false;
+  /** The fresh load whose commit resets the history; `answered` once Chromium has taken it. */
+  private _freshLoad: { answered: boolean } | null = null;
+  private _lastCommit: string | null = null;
   private _userAgent: string | null = null;
 
   private constructor(
@@ -53,7 +55,7 @@ export class ChromiumWebView implements WebViewPage {
     private readonly _options: ChromiumWebViewOptions,
   ) {
     const handlers = () => this._current?.handlers ?? null;
-    this._events = new PageEvents(this._frame, handlers, () => this._onCommit());
+    this._events = new PageEvents(this._frame, handlers, (loaderId) => this._onCommit(loaderId));
     this.overlay = new OverlayTransport(session, this._frame, (event, frameId) =>
       this._onOverlayEvent(event, frameId),
     );
@@ -127,20 +129,34 @@ export class ChromiumWebView implements WebViewPage {
     await this._navigateAfresh('about:blank');
   }
 
-  /** Loads `url` as the only entry of the history: the reset waits for the page to commit. */
+  /**
+   * Loads `url` as the only entry of the history. Until that load has committed (a late commit of
+   * the page before it does not count) the web view has no history to step back in.
+   */
   private async _navigateAfresh(url: string): Promise<void> {
+    const load = { answered: false };
+    this._freshLoad = load;
+    this.historyReset = null;
     const history = await ignoreGone(
       'Reading the history',
       this.session.send('Page.getNavigationHistory', {}),
     );
     this.historyFloor = historyFloor(history ?? null);
-    this._resetOnCommit = true;
-    await ignoreGone('Loading a page', this.session.send('Page.navigate', { url }));
+    const started = await ignoreGone('Loading a page', this.session.send('Page.navigate', { url }));
+    if (this._freshLoad !== load) return;
+    // Its commit may have come before the answer.
+    if (started?.loaderId !== undefined && this._lastCommit === started.loaderId) this._resetHistory();
+    else load.answered = true;
   }
 
-  private _onCommit(): void {
-    if (!this._resetOnCommit) return;
-    this._resetOnCommit = false;
+  private _onCommit(loaderId: string): void {
+    this._lastCommit = loaderId;
+    // Once Chromium has taken the fresh load, every commit is that load's or one that replaced it.
+    if (this._freshLoad?.answered) this._resetHistory();
+  }
+
+  private _resetHistory(): void {
+    this._freshLoad = null;
     this.historyReset = ignoreGone(
       'Resetting the history',
       this.session.send('Page.resetNavigationHistory', {}),

@@ -25,8 +25,8 @@ export class PageEvents {
     private readonly _frame: MainFrame,
     /** The handlers of the web view on screen; null while there is none. */
     private readonly _handlers: () => WebViewHandlers | null,
-    /** A document of the main frame committed. */
-    private readonly _onCommit: () => void,
+    /** A document of the main frame committed, by the loader that brought it. */
+    private readonly _onCommit: (loaderId: string) => void,
   ) {}
 
   subscribe(session: CDPSession): void {
@@ -61,7 +61,7 @@ export class PageEvents {
   private _onNavigated({ frame }: Protocol.Page.frameNavigatedPayload): void {
     if (!this._frame.is(frame.id)) return;
     this._frame.url = frame.url + (frame.urlFragment ?? '');
-    this._onCommit();
+    this._onCommit(frame.loaderId);
   }
 
   private _onNavigatedWithinDocument({ frameId, url }: Protocol.Page.navigatedWithinDocumentPayload): void {

@@ -7,8 +7,11 @@ export interface WebViewPage {
   readonly session: CDPSession;
   /** The newest history entry id from before this web view. */
   readonly historyFloor: number;
-  /** Settles once the history of the page just committed holds that page alone. */
-  readonly historyReset: Promise<void>;
+  /**
+   * Settles once the history of the web view's first page holds that page alone; null until that
+   * page has committed, while the history holds nothing of this web view.
+   */
+  readonly historyReset: Promise<void> | null;
   print(settings: PrintJobSettings): Promise<unknown>;
   runInPage(script: string): Promise<void>;
 }
@@ -38,8 +41,10 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private async _previousEntry(): Promise<{ readonly id: number } | null> {
+    const reset = this._page.historyReset;
+    if (this._discarded || reset === null) return null;
+    await reset;
     if (this._discarded) return null;
-    await this._page.historyReset;
     const history = await this._page.session.send('Page.getNavigationHistory', {});
     return previousOwnEntry(history, this._page.historyFloor);
   }

@@ -70,6 +70,7 @@ export class ShellHarness {
   readonly closeApp = vi.fn(async () => {});
   readonly endRefreshing = vi.fn(async () => {});
   readonly dialogs: QuestionDialog<unknown>[] = [];
+  readonly dismissDialog = vi.fn();
   readonly downloads = new PendingDownloads();
   /** Download starts and results, as the state announces them. */
   readonly announced: string[] = [];
@@ -88,6 +89,7 @@ export class ShellHarness {
           this.dialogs.push(dialog);
           return (await this.dialogAnswer()) as T | null;
         },
+        dismiss: this.dismissDialog,
       },
       navigator: { closeApp: this.closeApp },
       urlLauncher: {

@@ -294,6 +294,61 @@ describe('back', () => {
     expect(h.dialogs).toHaveLength(3);
   });
 
+  describe('a request that comes while an earlier one waits for a slow web view', () => {
+    /** A controller whose history answers wait until the test lets each one through. */
+    const slowWebView = (h: ShellHarness, answers: boolean[]) => {
+      const controller = h.createWebView();
+      const waiting: (() => void)[] = [];
+      controller.canGoBack = () =>
+        new Promise((resolve) => waiting.push(() => resolve(answers.shift() ?? false)));
+      const answerNext = async () => {
+        await settle();
+        waiting.shift()?.();
+        await settle();
+      };
+      return { controller, answerNext, asked: () => waiting.length };
+    };
+    /** The question stays open until closed by an answer or dismissed. */
+    const openQuestion = (h: ShellHarness) => {
+      let close: (value: unknown) => void = () => {};
+      h.dialogAnswer = () => new Promise((resolve) => (close = resolve));
+      h.dismissDialog.mockImplementation(() => close(null));
+      return (value: unknown) => close(value);
+    };
+
+    it('meets the question the first opens and closes it, as on a fast one: no second question, no exit', async () => {
+      const h = new ShellHarness();
+      const web = slowWebView(h, [false]);
+      openQuestion(h);
+      const first = h.state.handleBack(false);
+      const second = h.state.handleBack(false);
+      await web.answerNext();
+      expect(web.asked()).toBe(0);
+      await Promise.all([first, second]);
+      expect(h.dialogs).toHaveLength(1);
+      expect(h.dismissDialog).toHaveBeenCalledTimes(1);
+      expect(h.closeApp).not.toHaveBeenCalled();
+    });
+
+    it('waits for the step back of the first, then takes its own turn', async () => {
+      const h = new ShellHarness();
+      const web = slowWebView(h, [true, false]);
+      const answer = openQuestion(h);
+      const first = h.state.handleBack(false);
+      const second = h.state.handleBack(false);
+      await web.answerNext();
+      await first;
+      expect(web.controller.backs).toBe(1);
+      expect(h.dialogs).toHaveLength(0);
+      await web.answerNext();
+      expect(h.dialogs).toHaveLength(1);
+      answer(true);
+      await second;
+      expect(h.dismissDialog).not.toHaveBeenCalled();
+      expect(h.closeApp).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('does nothing for a pop that already happened, or once the screen has gone', async () => {
     const h = new ShellHarness();
     await h.state.handleBack(true);

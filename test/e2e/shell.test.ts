@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { OverlayPart } from '../../desktop/shell_ui/overlay_view';
 import { startFixtureSite } from './fixture_site';
 import { chromiumPath, type Harness, logIn, startHarness, tap, tapAt, tapLink, until, view } from './harness';
+
+/** A part of the app's screen, drawn where a tap reaches it (the host's view runs a frame ahead of the screen). */
+const onScreen = (h: Harness, part: OverlayPart, what: string) => until(() => h.host.partBox(part), what);
 
 describe.skipIf(chromiumPath === null)('the desktop shell', { timeout: 60_000 }, () => {
   let h: Harness | null = null;
@@ -74,13 +78,14 @@ describe.skipIf(chromiumPath === null)('the desktop shell', { timeout: 60_000 },
     await until(() => view(harness).offline, 'the offline view');
     expect(view(h).bar).toBeNull();
     expect(h.events).toContainEqual({ type: 'offline', offline: true });
+    await onScreen(harness, 'retry', 'the retry button');
     await tap(h.host, 'retry');
     await until(
       () => view(harness).offline === null && harness.host.page.url() === harness.site?.url,
       'home again',
     );
     await h.host.page.keyboard.press('Alt+ArrowLeft');
-    await until(() => view(harness).dialog, 'the exit question');
+    await onScreen(harness, 'dialog', 'the exit question');
     expect(view(h).dialog?.title).toBe('Keluar dari aplikasi?');
   });
 
@@ -93,31 +98,39 @@ describe.skipIf(chromiumPath === null)('the desktop shell', { timeout: 60_000 },
     await page.click('[data-tab=masuk]');
     await page.click('[data-tab=keluar]');
     const harness = h;
+    // Each press is followed by the page it leads to, fully loaded, as the person pressing sees it.
     const back = async (expected: string) => {
-      await page.keyboard.press('Alt+ArrowLeft');
-      await until(() => new URL(page.url()).pathname + new URL(page.url()).search === expected, expected);
+      await Promise.all([
+        page.waitForURL((url) => url.pathname + url.search === expected, { waitUntil: 'load' }),
+        page.keyboard.press('Alt+ArrowLeft'),
+      ]);
     };
     await back('/riwayat?tab=masuk');
     await back('/riwayat');
     await back('/');
-    // The login page that came before sends a signed-in member home again.
-    for (let press = 0; press < 4 && !view(h).dialog; press++) {
-      await page.keyboard.press('Alt+ArrowLeft');
-      await until(() => view(harness).dialog, 'the question', 1_500).catch(() => undefined);
-    }
-    await until(() => view(harness).dialog, 'the exit question');
+    // The login page that came before sends a signed-in member home again, now first in the history.
+    const homeAgain = page.waitForEvent('load');
+    await page.keyboard.press('Alt+ArrowLeft');
+    await homeAgain;
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(view(h).dialog).toBeNull();
+    await page.keyboard.press('Alt+ArrowLeft');
+    await onScreen(harness, 'dialog', 'the exit question');
     expect(view(h).dialog?.actions.map((action) => action.label)).toEqual(['Batal', 'Keluar']);
 
     await tap(h.host, 'action-0');
     await until(() => view(harness).dialog === null, 'Batal');
     await page.keyboard.press('Alt+ArrowLeft');
-    await until(() => view(harness).dialog, 'the question again');
+    await onScreen(harness, 'dialog', 'the question again');
     await tapAt(h.host, 10, 10);
     await until(() => view(harness).dialog === null, 'the tap outside');
 
     await page.keyboard.press('Alt+ArrowLeft');
-    await until(() => view(harness).dialog, 'the question a third time');
-    await tap(h.host, 'action-1');
+    await onScreen(harness, 'dialog', 'the question a third time');
+    // The tap closes the app, so the click itself may not hear back from the page.
+    await tap(h.host, 'action-1').catch((error: unknown) => {
+      if (!h?.host.page.isClosed()) throw error;
+    });
     await h.host.closed;
     expect(h.events.filter((event) => event.type === 'dialogClosed')).toEqual([
       { type: 'dialogClosed', answer: 'Batal' },

@@ -6,7 +6,13 @@ import { asContext } from '../screen/units';
  * a tap outside or back cancels, which answers null.
  */
 export class MaterialDialogs implements DialogHost {
+  private _open: { dismiss(): void } | null = null;
+
   constructor(private readonly _activity: android.app.Activity) {}
+
+  dismiss(): void {
+    this._open?.dismiss();
+  }
 
   show<T>(dialog: QuestionDialog<T>): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
@@ -14,6 +20,7 @@ export class MaterialDialogs implements DialogHost {
       const answer = (value: T | null) => {
         if (answered) return;
         answered = true;
+        if (this._open === shown) this._open = null;
         resolve(value);
       };
       const builder = new com.google.android.material.dialog.MaterialAlertDialogBuilder(
@@ -41,6 +48,7 @@ export class MaterialDialogs implements DialogHost {
       );
       const shown = builder.create();
       shown.setCanceledOnTouchOutside(true);
+      this._open = shown;
       shown.show();
     });
   }
