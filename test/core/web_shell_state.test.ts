@@ -157,13 +157,13 @@ describe('pull to refresh', () => {
     expect(h.endRefreshing).not.toHaveBeenCalled();
   });
 
-  it.each<[string, (h: ShellHarness) => unknown, number]>([
-    ['progress 50', (h) => h.web.onProgressChanged(50), 0],
-    ['progress 100', (h) => h.web.onProgressChanged(100), 1],
-    ['load stop', (h) => h.web.onLoadStop(null), 1],
-    ['an image error', (h) => h.web.onReceivedError(image, error), 1],
-    ['an HTTP error', (h) => h.web.onReceivedHttpError(image, { statusCode: 404 }), 1],
-  ])('indicator ends after %s: %i time(s)', (_, event, times) => {
+  it.each<[string, number, (h: ShellHarness) => unknown]>([
+    ['progress 50', 0, (h) => h.web.onProgressChanged(50)],
+    ['progress 100', 1, (h) => h.web.onProgressChanged(100)],
+    ['load stop', 1, (h) => h.web.onLoadStop(null)],
+    ['an image error', 1, (h) => h.web.onReceivedError(image, error)],
+    ['an HTTP error', 1, (h) => h.web.onReceivedHttpError(image, { statusCode: 404 })],
+  ])('indicator ends after %s: %i time(s)', (_, times, event) => {
     const h = new ShellHarness();
     event(h);
     expect(h.endRefreshing).toHaveBeenCalledTimes(times);
