@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { FileDownloader } from '../core/downloader/file_downloader';
 import { startDemoSite } from '../demo-site/server';
 import { findChromium, kNoChromium } from '../desktop/chromium_path';
@@ -158,8 +158,25 @@ for (let run = 0; run < kNavigationRuns; run++) {
 // meanwhile: the reader must hold a few chunks, never the blob.
 const exportPage = new URL(`/ekspor?mb=${kBlobMiB}`, site.url).href;
 const blobFile = join(dataDir, 'Download', 'arsip-besar.bin');
-await page.goto(exportPage);
-await barePage.goto(exportPage);
+// The export page tries to open windows on load and from a timer; a tap before the timer has run
+// would lend it the tap's user activation. Its report is read without one.
+async function openExports(target: Page): Promise<void> {
+  await target.goto(exportPage);
+  const session = await target.context().newCDPSession(target);
+  const report = async () =>
+    String(
+      (
+        await session.send('Runtime.evaluate', {
+          expression: "document.getElementById('jendela').textContent",
+          returnByValue: true,
+        })
+      ).result.value,
+    );
+  while (!(await report()).includes('Dari pewaktu')) await new Promise((resolve) => setTimeout(resolve, 20));
+  await session.detach();
+}
+await openExports(page);
+await openExports(barePage);
 
 async function hostBlobExport(): Promise<[number, string]> {
   const result = new Promise<string>((resolve) => {

@@ -2,6 +2,8 @@
 // implements them; tests use fakes. Everything that can wait returns a promise, so the core never
 // blocks the UI thread or the event loop.
 
+import type { DownloadSource } from './downloader/save_download';
+
 // ---- Screen services -------------------------------------------------------------------------
 
 /** Holds the first frame back while the launch screen shows; released once. */
@@ -124,6 +126,12 @@ export interface DownloadStartRequest {
   readonly contentDisposition: string | null;
   readonly mimeType: string | null;
   readonly userAgent: string | null;
+  /**
+   * For a blob: address, the bytes as the web view itself saves them, where it does (faster than the
+   * page bridge); the page's reader then only tells the blob's type and name. Absent: the reader
+   * sends the bytes.
+   */
+  readonly savedByWebView?: DownloadSource | null;
 }
 
 /** The web view's side of the screen: how it reports its page events to the shell. */

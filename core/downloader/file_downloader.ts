@@ -21,7 +21,7 @@ import {
 import { responseMimeType, sendFollowingRedirects, singleHeader } from './http_exchange';
 import { type DownloadSource, saveDownload } from './save_download';
 import { SiteFileError } from './site_file_error';
-import { blobSource, dataSource, isSiteMadeAddress, type PageFiles } from './site_made_source';
+import { blobSource, dataSource, isSiteMadeAddress, type PageBlob, type PageFiles } from './site_made_source';
 
 export interface DownloadArguments {
   /** The file's address, as the web view gave it. */
@@ -34,6 +34,8 @@ export interface DownloadArguments {
   readonly onProgress: (fraction: number | null) => void;
   /** The files of the page shown, for a blob: address; null where the web view cannot reach them. */
   readonly pageFiles?: PageFiles | null;
+  /** A blob's bytes as the web view itself saves them, where it does. */
+  readonly savedByWebView?: DownloadSource | null;
 }
 
 /** Stateless operations that fetch, name and place one downloaded file. */
@@ -120,10 +122,19 @@ async function saveSiteMade(args: DownloadArguments, platform: DownloadPlatform)
       args.onProgress,
     );
   }
-  if (page === null) throw new SiteFileError('unsupported');
-  const blob = await page.open(args.url);
+  const saved = args.savedByWebView ?? null;
+  let blob: PageBlob;
+  try {
+    if (page === null) throw new SiteFileError('unsupported');
+    blob = await page.open(args.url);
+  } catch (error) {
+    await saved?.discard();
+    throw error;
+  }
+  // The web view's own copy: the page's reader only tells the blob's type and name.
+  if (saved !== null) blob.close();
   return saveDownload(
-    blobSource(blob, platform.files),
+    saved ?? blobSource(blob, platform.files),
     {
       contentDisposition: args.contentDisposition,
       mimeType: blob.mimeType ?? args.mimeType,

@@ -7,7 +7,9 @@ import { kPageBridge } from './print_bridge';
 
 // Files the page made, read where they live. Both hosts add `pageFileReader` to the site's main
 // frame and give the page handler `kPageFileHandlerName` every message it sends; the core speaks to
-// it by running `pageFileCommand(...)` in the page (`WebViewController.runInPage`).
+// it by running `pageFileCommand(...)` in the page (`WebViewController.runInPage`). Where the web
+// view saves a blob itself (the desktop's Chromium), only 'open' is asked, for the blob's type and
+// name, and the reading is closed at once.
 //
 // The reader sees each blob: or data: link the page activates (a tap, a script's `click()`, a
 // dispatched click) and, for a blob, starts reading it at once, as a browser resolves the address

@@ -362,6 +362,7 @@ export class WebShellState {
   private async _handleDownload(request: DownloadStartRequest): Promise<void> {
     if (this._downloading) {
       this._toast(texts.downloadBusy);
+      await request.savedByWebView?.discard();
       return;
     }
     this._setState(() => {
@@ -387,6 +388,7 @@ export class WebShellState {
           mimeType: request.mimeType,
           userAgent: request.userAgent,
           pageFiles: this._pageFiles,
+          savedByWebView: request.savedByWebView ?? null,
           onProgress: (fraction) => {
             if (this._mounted) this._setState(() => (this._downloadProgress = fraction));
           },

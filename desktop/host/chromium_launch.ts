@@ -58,6 +58,7 @@ export async function launchChromium(options: ChromiumLaunch): Promise<BrowserCo
   return chromium.launchPersistentContext(options.profile, {
     executablePath: options.chromiumPath,
     headless: options.headless,
+    // Chromium saves only the page's blobs, into a private folder (`ChromiumDownloads`); never by default.
     acceptDownloads: false,
     // The app closes itself on these signals: the window, then the demo site.
     handleSIGINT: false,

@@ -3,6 +3,7 @@ import type { PrintJobSettings, WebViewHandlers } from '../../core/ports';
 import { bridgeOrigins } from '../../core/web_shell/bridge_origins';
 import type { WebViewLayer } from '../../core/web_shell/screen_layout';
 import type { OverlayEvent, OverlayView } from '../shell_ui/overlay_view';
+import { ChromiumDownloads } from './chromium_downloads';
 import { ignoreGone } from './gone';
 import { historyFloor } from './history_floor';
 import { MainFrame } from './main_frame';
@@ -24,6 +25,8 @@ export interface ChromiumWebViewOptions {
   readonly headless: boolean;
   /** What the overlay's main-frame copy reports: the user's input to the app's own parts. */
   readonly onOverlayEvent: (event: OverlayInput) => void;
+  /** The app's private folder where Chromium saves the blobs the page hands over. */
+  readonly downloadFolder: string;
   /** Where a headless print goes; gives what the print job hands back. */
   readonly savePdf: (pdf: Buffer, jobName: string) => Promise<string>;
 }
@@ -51,6 +54,7 @@ export class ChromiumWebView implements WebViewPage {
   private constructor(
     readonly page: Page,
     readonly session: CDPSession,
+    readonly downloads: ChromiumDownloads,
     layer: WebViewLayer,
     private readonly _options: ChromiumWebViewOptions,
   ) {
@@ -70,6 +74,7 @@ export class ChromiumWebView implements WebViewPage {
       handlers,
       userAgent: () => this._userAgent,
       onLoadBegan: () => this._events.loadBegan(),
+      downloads,
     });
   }
 
@@ -87,7 +92,8 @@ export class ChromiumWebView implements WebViewPage {
       context.newCDPSession(page),
       browser.newBrowserCDPSession(),
     ]);
-    const view = new ChromiumWebView(page, session, layer, options);
+    const downloads = new ChromiumDownloads(windows, options.downloadFolder);
+    const view = new ChromiumWebView(page, session, downloads, layer, options);
     view._events.subscribe(session);
     view.overlay.subscribe();
     view._bridge.subscribe();
@@ -101,6 +107,7 @@ export class ChromiumWebView implements WebViewPage {
       ...view.overlay.install(firstView),
       ...view._bridge.install(layer.initialScripts),
       ...view._guard.install(windows),
+      downloads.install(),
     ]);
     view._frame.id = tree.frameTree.frame.id;
     view._frame.url = tree.frameTree.frame.url;

@@ -41,6 +41,7 @@ export class DesktopHost {
   private _resolveClosed: () => void = () => {};
   private _closing = false;
   private _screen: ShellScreen | null = null;
+  private _webView: ChromiumWebView | null = null;
   private _renderTimer: ReturnType<typeof setTimeout> | null = null;
   private _rendering: Promise<void> = Promise.resolve();
   private readonly _state: WebShellState;
@@ -51,6 +52,7 @@ export class DesktopHost {
     readonly page: Page,
     private readonly _options: DesktopHostOptions,
     private readonly _downloads: DownloadPlatform,
+    private readonly _downloadFolder: string,
   ) {
     this.closed = new Promise((resolve) => {
       this._resolveClosed = resolve;
@@ -82,7 +84,8 @@ export class DesktopHost {
   /** Opens the window on the home page; the splash holds until the first load ends or fails. */
   static async launch(options: DesktopHostOptions): Promise<DesktopHost> {
     const directories = options.dataDir === undefined ? {} : { dataDir: options.dataDir };
-    const profile = join(await new NodeAppDirectories(directories).documentsDirectory(), 'chromium');
+    const documents = await new NodeAppDirectories(directories).documentsDirectory();
+    const profile = join(documents, 'chromium');
     const context = await launchChromium({
       chromiumPath: options.chromiumPath,
       headless: options.headless,
@@ -95,7 +98,8 @@ export class DesktopHost {
         directories,
         ...(options.openerCommand === undefined ? {} : { openerCommand: options.openerCommand }),
       });
-      const host = new DesktopHost(context, page, options, downloads);
+      // Beside the Download folder, so a finished file moves into place without a copy.
+      const host = new DesktopHost(context, page, options, downloads, join(documents, 'chromium-downloads'));
       await host._start();
       return host;
     } catch (error) {
@@ -115,10 +119,12 @@ export class DesktopHost {
       this._services.view(layout),
       {
         headless: this._options.headless,
+        downloadFolder: this._downloadFolder,
         onOverlayEvent: (event) => this._onOverlayEvent(event),
         savePdf: (pdf, jobName) => this._savePdf(pdf, jobName),
       },
     );
+    this._webView = webView;
     this._screen = new ShellScreen(webView, this._services, (event) => this._emit(event), layout);
     // Not awaited: the first page may take long or never answer; the splash covers it meanwhile.
     void ignoreGone('Opening the web view', webView.create(layout.base as WebViewLayer));
@@ -194,6 +200,7 @@ export class DesktopHost {
     this._state.dispose();
     this._services.dispose();
     await ignoreGone('Closing Chromium', this.context.close());
+    await this._webView?.downloads.clear().catch(() => {});
     this._emit({ type: 'closed' });
     this._resolveClosed();
   }

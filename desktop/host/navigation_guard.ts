@@ -1,7 +1,8 @@
-import type { BrowserContext, CDPSession, Download, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { mimeTypeOf } from '../../core/mime_type';
 import type { WebViewHandlers } from '../../core/ports';
 import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import type { ChromiumDownloads } from './chromium_downloads';
 import { isDownloadResponse } from './download_detection';
 import { ignoreGone } from './gone';
 import type { MainFrame } from './main_frame';
@@ -17,6 +18,7 @@ export interface NavigationGuardOptions {
   readonly userAgent: () => string | null;
   /** A main-frame document request was let through (not a redirect of one). */
   readonly onLoadBegan: () => void;
+  readonly downloads: ChromiumDownloads;
 }
 
 /** The referrer a navigation carries: the document's address and the policy in force (web form). */
@@ -49,7 +51,7 @@ export class NavigationGuard {
   /** Listens on the page's session and on a browser-wide one that sees every new window. */
   subscribe(context: BrowserContext, browser: CDPSession): void {
     this._session.on('Fetch.requestPaused', (event) => void this._onRequestPaused(event));
-    this._page.on('download', (download) => this._onDownload(download));
+    browser.on('Browser.downloadWillBegin', (event) => void this._onDownload(event));
     context.on('page', (popup) => this._onPopup(popup));
     browser.on('Target.targetCreated', ({ targetInfo }) => this._onTargetCreated(browser, targetInfo));
     browser.on('Target.targetDestroyed', ({ targetId }) => this._onTargetDestroyed(browser, targetId));
@@ -140,15 +142,29 @@ export class NavigationGuard {
     });
   }
 
-  /** Downloads that are no document answer (a link's download attribute): Chromium, told to save nothing, still names them. */
-  private _onDownload(download: Download): void {
-    void ignoreGone('Cancelling a download', download.cancel());
-    this._options.handlers()?.onDownloadStart({
-      url: download.url(),
-      suggestedFilename: download.suggestedFilename() || null,
+  /**
+   * Downloads that are no document answer (a link's download attribute, a blob the page made): a
+   * blob Chromium saves for the core to move into place; any other it stops at once, for the core
+   * to fetch with the site's cookies.
+   */
+  private async _onDownload(event: Protocol.Browser.downloadWillBeginPayload): Promise<void> {
+    const { downloads } = this._options;
+    const blob = /^blob:/i.test(event.url);
+    const tracked = blob ? downloads.track(event.guid) : null;
+    if (!blob) await downloads.cancel(event.guid);
+    const savedByWebView = await tracked;
+    const handlers = this._options.handlers();
+    if (handlers === null) {
+      await savedByWebView?.discard();
+      return;
+    }
+    handlers.onDownloadStart({
+      url: event.url,
+      suggestedFilename: event.suggestedFilename || null,
       contentDisposition: null,
       mimeType: null,
       userAgent: this._options.userAgent(),
+      savedByWebView,
     });
   }
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { archiveBytes, transactionsCsv, transactionsJson } from '../../demo-site/exports';
@@ -83,6 +83,8 @@ describe.skipIf(chromiumPath === null)(
       await page.click('#ekspor-dicabut');
       expect(await nthNotice(harness, 2)).toBe('Gagal mengunduh: berkas dari halaman sudah tidak tersedia.');
       expect(await harness.downloads()).toEqual(['arsip-besar.bin']);
+      // Chromium's own copies were moved or removed.
+      expect(await readdir(join(harness.dataDir, 'chromium-downloads'))).toEqual([]);
     });
 
     it('runs javascript: links in the page and opens no window without a user action', async () => {

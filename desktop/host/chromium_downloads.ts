@@ -1,0 +1,137 @@
+import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
+import type { DownloadSource } from '../../core/downloader/save_download';
+import { SiteFileError } from '../../core/downloader/site_file_error';
+import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import { storageError } from '../services/node_storage_error';
+import { ignoreGone } from './gone';
+
+// Blobs the page hands over as downloads are saved by Chromium itself, into a private folder of the
+// app: reading them over the page bridge is several times slower. The core then moves the finished
+// file to the place it chose. Every other download Chromium reports is cancelled at once.
+
+type Progress = Protocol.Browser.downloadProgressPayload;
+
+/** One download Chromium saves: its progress events, in order, to whoever waits for them. */
+class Saving {
+  latest: Progress | null = null;
+  private _listeners = new Set<(progress: Progress) => void>();
+
+  report(progress: Progress): void {
+    this.latest = progress;
+    for (const listener of this._listeners) listener(progress);
+  }
+
+  /** Calls `listener` with every event from now on, the latest first; gives the call that stops it. */
+  listen(listener: (progress: Progress) => void): () => void {
+    if (this.latest !== null) listener(this.latest);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** The first event that `settles`; at once when the latest does. */
+  until(settles: (progress: Progress) => boolean): Promise<Progress> {
+    if (this.latest !== null && settles(this.latest)) return Promise.resolve(this.latest);
+    return new Promise((resolve) => {
+      const listener = (progress: Progress) => {
+        if (!settles(progress)) return;
+        this._listeners.delete(listener);
+        resolve(progress);
+      };
+      this._listeners.add(listener);
+    });
+  }
+}
+
+const settled = (progress: Progress) => progress.state !== 'inProgress';
+
+export class ChromiumDownloads {
+  private readonly _savings = new Map<string, Saving>();
+
+  constructor(
+    private readonly _browser: CDPSession,
+    /** Chromium's folder for the files it saves; nothing else lies there. */
+    private readonly _folder: string,
+  ) {
+    _browser.on('Browser.downloadProgress', (progress) => this._savings.get(progress.guid)?.report(progress));
+  }
+
+  /** Empties the folder (a file left by an app that ended abruptly) and lets Chromium save into it. */
+  async install(): Promise<void> {
+    await this.clear();
+    await mkdir(this._folder, { recursive: true });
+    await this._browser.send('Browser.setDownloadBehavior', {
+      behavior: 'allowAndName',
+      downloadPath: this._folder,
+      eventsEnabled: true,
+    });
+  }
+
+  /** Removes every file Chromium saved and the core has not taken. */
+  clear(): Promise<void> {
+    return rm(this._folder, { recursive: true, force: true });
+  }
+
+  /** Stops a download Chromium began; it saves nothing of it. */
+  cancel(guid: string): Promise<unknown> {
+    return ignoreGone('Cancelling a download', this._browser.send('Browser.cancelDownload', { guid }));
+  }
+
+  /**
+   * A download Chromium began and saves, as the core's source, once Chromium has said how large it
+   * is. Call before the download's first progress event can arrive.
+   */
+  track(guid: string): Promise<DownloadSource> {
+    const saving = new Saving();
+    this._savings.set(guid, saving);
+    return saving.until(() => true).then((first) => this._source(guid, saving, first));
+  }
+
+  private _source(guid: string, saving: Saving, first: Progress): DownloadSource {
+    const file = join(this._folder, guid);
+    const done = saving.until(settled).finally(() => this._savings.delete(guid));
+    const remove = () => rm(file, { force: true }).catch(() => {});
+    return {
+      contentLength: first.totalBytes > 0 || settled(first) ? first.totalBytes : -1,
+      save: async (path, _fileName, onChunk) => {
+        let reported = 0;
+        const stop = saving.listen((progress) => {
+          onChunk(progress.receivedBytes - reported);
+          reported = progress.receivedBytes;
+        });
+        try {
+          const last = await done;
+          if (last.state === 'canceled') {
+            // Chromium says no more than that: nothing at all read is a blob that is gone.
+            throw new SiteFileError(last.receivedBytes === 0 ? 'unavailable' : 'broken');
+          }
+          return await moveFile(last.filePath ?? file, path);
+        } finally {
+          stop();
+          await remove();
+        }
+      },
+      discard: async () => {
+        await this.cancel(guid);
+        await done;
+        await remove();
+      },
+    };
+  }
+}
+
+/** Moves the finished file to `path`, copying where the two lie on different file systems. */
+async function moveFile(from: string, path: string): Promise<number> {
+  try {
+    try {
+      await rename(from, path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+      await copyFile(from, path);
+    }
+    return (await stat(path)).size;
+  } catch (error) {
+    throw storageError(error);
+  }
+}
