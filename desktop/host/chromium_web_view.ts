@@ -54,6 +54,7 @@ export class ChromiumWebView implements WebViewPage {
   private constructor(
     readonly page: Page,
     readonly session: CDPSession,
+    browser: CDPSession,
     readonly downloads: ChromiumDownloads,
     layer: WebViewLayer,
     private readonly _options: ChromiumWebViewOptions,
@@ -69,7 +70,7 @@ export class ChromiumWebView implements WebViewPage {
       bridgeOrigins(layer.initialUrl),
       () => this._current?.controller.pageHandlers ?? null,
     );
-    this._guard = new NavigationGuard(page, session, {
+    this._guard = new NavigationGuard(page, session, browser, {
       frame: this._frame,
       handlers,
       userAgent: () => this._userAgent,
@@ -93,11 +94,11 @@ export class ChromiumWebView implements WebViewPage {
       browser.newBrowserCDPSession(),
     ]);
     const downloads = new ChromiumDownloads(windows, options.downloadFolder);
-    const view = new ChromiumWebView(page, session, downloads, layer, options);
+    const view = new ChromiumWebView(page, session, windows, downloads, layer, options);
     view._events.subscribe(session);
     view.overlay.subscribe();
     view._bridge.subscribe();
-    view._guard.subscribe(context, windows);
+    view._guard.subscribe(context);
     const [tree, userAgent] = await Promise.all([
       session.send('Page.getFrameTree', {}),
       session.send('Runtime.evaluate', { expression: 'navigator.userAgent', returnByValue: true }),
@@ -106,14 +107,17 @@ export class ChromiumWebView implements WebViewPage {
       session.send('Runtime.enable', {}),
       ...view.overlay.install(firstView),
       ...view._bridge.install(layer.initialScripts),
-      ...view._guard.install(windows),
+      ...view._guard.install(),
       downloads.install(),
     ]);
     view._frame.id = tree.frameTree.frame.id;
     view._frame.url = tree.frameTree.frame.url;
     view._userAgent = typeof userAgent.result.value === 'string' ? userAgent.result.value : null;
-    view._guard.started(windows);
-    await Promise.all([emulatePhone(session, !options.headless), view.overlay.drawIntoCurrent()]);
+    await Promise.all([
+      emulatePhone(session, !options.headless),
+      view.overlay.drawIntoCurrent(),
+      view._guard.started(),
+    ]);
     return view;
   }
 

@@ -10,6 +10,9 @@ import type { MainFrame } from './main_frame';
 // Every way the page may leave what it shows, stopped until the shell has decided: document
 // requests of the page, link taps the overlay reports, new windows and downloads. One window only:
 // a new window's address is decided like a link and loads in this one.
+//
+// One browser-wide watch pauses every document request once, the page's and other windows': a
+// watch turned on only when a window appears could miss the window's first request.
 
 export interface NavigationGuardOptions {
   readonly frame: MainFrame;
@@ -39,39 +42,46 @@ const kReferrerPolicies: ReadonlyMap<string, Protocol.Page.ReferrerPolicy> = new
 ]);
 
 export class NavigationGuard {
-  /** The browser's page targets, to tell a new window's first request from the page's own. */
-  private readonly _pages = new Set<string>();
+  /**
+   * The browser's other page targets. A window's main frame has the target's id, and Chromium
+   * announces a target before it can load, so its first request is known for a window's.
+   */
+  private readonly _windows = new Set<string>();
 
   constructor(
     private readonly _page: Page,
     private readonly _session: CDPSession,
+    /** A browser-wide session: it sees every window and every window's requests. */
+    private readonly _browser: CDPSession,
     private readonly _options: NavigationGuardOptions,
   ) {}
 
-  /** Listens on the page's session and on a browser-wide one that sees every new window. */
-  subscribe(context: BrowserContext, browser: CDPSession): void {
-    this._session.on('Fetch.requestPaused', (event) => void this._onRequestPaused(event));
-    browser.on('Browser.downloadWillBegin', (event) => void this._onDownload(event));
+  subscribe(context: BrowserContext): void {
+    this._browser.on('Fetch.requestPaused', (event) => void this._onRequestPaused(event));
+    this._browser.on('Browser.downloadWillBegin', (event) => void this._onDownload(event));
     context.on('page', (popup) => this._onPopup(popup));
-    browser.on('Target.targetCreated', ({ targetInfo }) => this._onTargetCreated(browser, targetInfo));
-    browser.on('Target.targetDestroyed', ({ targetId }) => this._onTargetDestroyed(browser, targetId));
-    browser.on('Fetch.requestPaused', (event) => void this._onWindowRequest(browser, event));
+    this._browser.on('Target.targetCreated', ({ targetInfo }) => this._onTargetCreated(targetInfo));
+    this._browser.on('Target.targetDestroyed', ({ targetId }) => this._windows.delete(targetId));
+  }
+
+  /** The calls that set the guard up, to be sent with the page's others. */
+  install(): Promise<unknown>[] {
+    return [this._browser.send('Target.setDiscoverTargets', { discover: true })];
   }
 
   /**
-   * The calls that set the guard up, to be sent with the page's others before the first document.
-   * Only document requests are watched: pausing every request would turn off the cache.
+   * The page's own id is known: it is no other window, and requests can be told apart. To be
+   * awaited before the first document. Only document requests are watched: pausing every request
+   * would turn off the cache.
    */
-  install(browser: CDPSession): Promise<unknown>[] {
-    return [
-      this._session.send('Fetch.enable', {
-        patterns: [
-          { resourceType: 'Document', requestStage: 'Request' },
-          { resourceType: 'Document', requestStage: 'Response' },
-        ],
-      }),
-      browser.send('Target.setDiscoverTargets', { discover: true }),
-    ];
+  started(): Promise<unknown> {
+    this._windows.delete(this._options.frame.id);
+    return this._browser.send('Fetch.enable', {
+      patterns: [
+        { resourceType: 'Document', requestStage: 'Request' },
+        { resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
   }
 
   /** A tap on a link, loaded into `frameId` where it stays inside, with the referrer a browser sends. */
@@ -100,38 +110,54 @@ export class NavigationGuard {
     );
   }
 
+  private _onTargetCreated(target: Protocol.Target.TargetInfo): void {
+    // Until the page's own id is known, `started` takes it out.
+    if (target.type === 'page' && !this._options.frame.is(target.targetId))
+      this._windows.add(target.targetId);
+  }
+
   private async _onRequestPaused(event: Protocol.Fetch.requestPausedPayload): Promise<void> {
+    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined)
+      await this._checkResponse(event);
+    else if (this._windows.has(event.frameId)) await this._stopWindow(event);
+    else await this._decideRequest(event);
+  }
+
+  /** A document request of the page or one of its frames. */
+  private async _decideRequest(event: Protocol.Fetch.requestPausedPayload): Promise<void> {
     const { requestId, frameId } = event;
-    if (event.responseStatusCode === undefined && event.responseErrorReason === undefined) {
-      const url = event.request.url + (event.request.urlFragment ?? '');
-      if (!this._allows(url)) {
-        await ignoreGone(
-          'Stopping a navigation',
-          this._session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
-        );
-        return;
-      }
-      if (this._options.frame.is(frameId) && event.redirectedRequestId === undefined)
-        this._options.onLoadBegan();
+    const url = event.request.url + (event.request.urlFragment ?? '');
+    if (!this._allows(url)) {
       await ignoreGone(
-        'Letting a navigation through',
-        this._session.send('Fetch.continueRequest', { requestId }),
+        'Stopping a navigation',
+        this._browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
       );
       return;
     }
+    if (this._options.frame.is(frameId) && event.redirectedRequestId === undefined)
+      this._options.onLoadBegan();
+    await ignoreGone(
+      'Letting a navigation through',
+      this._browser.send('Fetch.continueRequest', { requestId }),
+    );
+  }
+
+  /** A document's answer: a download is stopped there and fetched by the app. */
+  private async _checkResponse(event: Protocol.Fetch.requestPausedPayload): Promise<void> {
+    const { requestId } = event;
     const header = (name: string) =>
       event.responseHeaders?.find((entry) => entry.name.toLowerCase() === name)?.value ?? null;
     const contentDisposition = header('content-disposition');
     const contentType = header('content-type');
     const status = event.responseStatusCode;
     if (status === undefined || !isDownloadResponse(status, contentDisposition, contentType)) {
-      await ignoreGone('Letting a page through', this._session.send('Fetch.continueResponse', { requestId }));
+      await ignoreGone('Letting a page through', this._browser.send('Fetch.continueResponse', { requestId }));
       return;
     }
     // Chromium saves nothing: the app fetches the file itself.
     await ignoreGone(
       'Stopping a download',
-      this._session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
+      this._browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
     );
     this._options.handlers()?.onDownloadStart({
       url: event.request.url,
@@ -172,49 +198,12 @@ export class NavigationGuard {
     if (popup !== this._page) void ignoreGone('Closing a new window', popup.close());
   }
 
-  /**
-   * Browser-wide document requests are watched only while another window exists: the watch would
-   * stop every page load of the app's own page too. A new window is held until Playwright has set it
-   * up, so the watch is on before its first request.
-   */
-  private _onTargetCreated(browser: CDPSession, target: Protocol.Target.TargetInfo): void {
-    if (target.type !== 'page' || this._options.frame.is(target.targetId)) return;
-    this._pages.add(target.targetId);
-    // Until the page's own id is known, `started` decides.
-    if (this._options.frame.id !== '' && this._pages.size === 1) this._watchWindows(browser);
-  }
-
-  /** The page's own id is known: it is no other window. */
-  started(browser: CDPSession): void {
-    this._pages.delete(this._options.frame.id);
-    if (this._pages.size > 0) this._watchWindows(browser);
-  }
-
-  private _watchWindows(browser: CDPSession): void {
-    void ignoreGone(
-      'Watching new windows',
-      browser.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
-    );
-  }
-
-  private _onTargetDestroyed(browser: CDPSession, targetId: string): void {
-    if (!this._pages.delete(targetId) || this._pages.size > 0) return;
-    void ignoreGone('Watching new windows', browser.send('Fetch.disable', {}));
-  }
-
-  /** A new window's own page has the target's id as its main frame's id; its request is stopped there. */
-  private async _onWindowRequest(
-    browser: CDPSession,
-    event: Protocol.Fetch.requestPausedPayload,
-  ): Promise<void> {
-    const { requestId, frameId, request } = event;
-    if (this._options.frame.is(frameId) || !this._pages.has(frameId)) {
-      await ignoreGone('Letting a request through', browser.send('Fetch.continueRequest', { requestId }));
-      return;
-    }
+  /** A new window's first request: it loads nothing there, its address is decided for this one. */
+  private async _stopWindow(event: Protocol.Fetch.requestPausedPayload): Promise<void> {
+    const { requestId, request } = event;
     await ignoreGone(
       'Stopping a new window',
-      browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
+      this._browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
     );
     // The window's request already carries the referrer its opener's policy allows.
     await this._follow(request.url + (request.urlFragment ?? ''), this._options.frame.id, {
