@@ -5,7 +5,7 @@ import type { CDPSession } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { colorHex, kAppTheme } from '../../core/theme';
 import { type FixtureSite, startFixtureSite } from './fixture_site';
-import { chromiumPath, type Harness, logIn, startHarness, tapLink, until } from './harness';
+import { chromiumPath, type Harness, logIn, startHarness } from './harness';
 
 /** The colour of one pixel of the page as drawn, "#rrggbb". */
 async function pixel(session: CDPSession, x: number, y: number): Promise<string> {
@@ -65,19 +65,6 @@ describe.skipIf(chromiumPath === null)('the window as a phone', { timeout: 60_00
     for (const key of ['Control+n', 'Control+Shift+N', 'Control+t']) await page.keyboard.press(key);
     await page.evaluate(() => document.title);
     expect(h.host.context.pages()).toEqual([page]);
-  });
-
-  it('gives a framed page no print', async () => {
-    h = await startHarness();
-    const page = h.host.page;
-    await logIn(h);
-    await tapLink(h, '/bingkai');
-    const frame = await until(
-      () => page.frames().find((f) => f.url().includes('/cetak-bingkai')),
-      'the frame',
-    );
-    const native = await frame.evaluate(() => Function.prototype.toString.call(window.print));
-    expect(native).not.toContain('[native code]');
   });
 
   it('draws the splash while a slow site has not answered its first page', async () => {

@@ -26,6 +26,9 @@ describe.skipIf(chromiumPath === null)('printing in the desktop host', { timeout
     );
     await frame.click('#cetak');
     await until(async () => (await frame.textContent('#percobaan'))?.endsWith('2'), 'its second try');
+    // Nor does the frame keep the browser's own print: on a phone a frame without the bridge prints nothing.
+    const native = await frame.evaluate(() => Function.prototype.toString.call(window.print));
+    expect(native).not.toContain('[native code]');
     // A same-origin frame shares the page's process, so the raw binding is there: its call is ignored.
     await page.evaluate(() => {
       const inner = document.createElement('iframe');
