@@ -6,7 +6,11 @@ const kComplete = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=
 
 /** The byte count a complete base64 text stands for (padding included); null when it is not one. */
 export function base64ByteLength(text: string): number | null {
-  if (!kComplete.test(text)) return null;
+  return kComplete.test(text) ? completeBase64Bytes(text) : null;
+}
+
+/** The byte count of a text already known to be complete base64. */
+export function completeBase64Bytes(text: string): number {
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   return (text.length / 4) * 3 - padding;
 }

@@ -1,4 +1,4 @@
-import { base64ByteLength, bytesToBase64 } from './base64';
+import { bytesToBase64, completeBase64Bytes } from './base64';
 import { SiteFileError } from './site_file_error';
 
 // A data: address decoded by the app itself, as a browser reads it: the media type before the first
@@ -49,7 +49,7 @@ export function* dataChunks(address: DataAddress): Generator<string> {
 /** The byte count of the content; throws where `dataChunks` would. */
 export function dataSize(address: DataAddress): number {
   let size = 0;
-  for (const chunk of dataChunks(address)) size += base64ByteLength(chunk) ?? 0;
+  for (const chunk of dataChunks(address)) size += completeBase64Bytes(chunk);
   return size;
 }
 

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../ports';
-import { base64ByteLength } from './base64';
+import { completeBase64Bytes } from './base64';
 import { type DataAddress, dataChunks, dataSize } from './data_address';
 import type { DownloadSource } from './save_download';
 import { SiteFileError } from './site_file_error';
@@ -37,7 +37,7 @@ function fileWriter(files: FileSystem, path: string) {
   return files.createBase64File(path);
 }
 
-/** Writes base64 chunks as they come; the writer is closed on every path. */
+/** Writes base64 chunks as they come, each already checked complete; the writer is closed on every path. */
 async function writeChunks(
   files: FileSystem,
   path: string,
@@ -48,7 +48,7 @@ async function writeChunks(
   try {
     for (let chunk = await chunks(); chunk !== null; chunk = await chunks()) {
       await writer.append(chunk);
-      onChunk(base64ByteLength(chunk) ?? 0);
+      onChunk(completeBase64Bytes(chunk));
     }
   } catch (error) {
     await writer.close().catch(() => {});

@@ -2,7 +2,7 @@ import { base64ByteLength } from '../downloader/base64';
 import { SiteFileError } from '../downloader/site_file_error';
 import type { PageBlob, PageFiles } from '../downloader/site_made_source';
 import { mimeTypeOf } from '../mime_type';
-import type { PageScript } from './page_scripts';
+import { mainFramePageScript, type PageScript } from './page_scripts';
 import { kPageBridge } from './print_bridge';
 
 // Files the page made, read where they live. Both hosts add `pageFileReader` to the site's main
@@ -165,14 +165,7 @@ const readerSource = `(function () {
   });
 })();`;
 
-export const pageFileReader: PageScript = {
-  source: readerSource,
-  injectionTime: 'atDocumentStart',
-  forMainFrameOnly: true,
-  allowedOriginRules: new Set(['*']),
-  world: 'page',
-  groupName: null,
-};
+export const pageFileReader: PageScript = mainFramePageScript(readerSource);
 
 /** One message's fields, or null when it is not one the reader sends. */
 function readMessage(payload: unknown): PageFileMessage | null {

@@ -2,7 +2,7 @@
 // every print job.
 
 import type { PrintJobSettings } from '../ports';
-import type { PageScript } from './page_scripts';
+import { mainFramePageScript, type PageScript } from './page_scripts';
 
 /**
  * The page-to-app bridge every host provides in the site's pages: `window[object][method](name)`
@@ -22,14 +22,7 @@ const printBridgeSource = `(function () {
   };
 })();`;
 
-export const printBridge: PageScript = {
-  source: printBridgeSource,
-  injectionTime: 'atDocumentStart',
-  forMainFrameOnly: true,
-  allowedOriginRules: new Set(['*']),
-  world: 'page',
-  groupName: null,
-};
+export const printBridge: PageScript = mainFramePageScript(printBridgeSource);
 
 export const kPrintJobSettings: PrintJobSettings = {
   jobName: 'Sorvella',
