@@ -9,6 +9,7 @@ import {
   AndroidCookieStore,
   AndroidFileOpener,
 } from './downloads/android_download_services';
+import { AndroidDownloadsCollection } from './downloads/downloads_collection';
 import { WorkerFileSystem } from './downloads/worker_file_system';
 import { WorkerHttpClientFactory } from './downloads/worker_http_client';
 import { MaterialDialogs } from './platform/exit_dialog';
@@ -63,6 +64,7 @@ export class AndroidHost extends View {
         files,
         directories: new AndroidAppDirectories(asContext(activity)),
         opener: new AndroidFileOpener(activity, files),
+        publisher: new AndroidDownloadsCollection(),
       },
     };
     const state = new WebShellState({ platform, requestRebuild: () => this._queueRender() });

@@ -1,6 +1,7 @@
 import { isZlibHeader } from '../../../core/downloader/content_coding';
 import type { ContentCoding, StorageFailure } from '../../../core/ports';
 import { writeBase64Chunk } from './base64_chunk';
+import { moveToDownloads } from './downloads_entry';
 import { type ClassifiedFailure, failureKind, type IoStage, storageReason } from './failure_kinds';
 import type { IoCall, IoClose, IoReply, IoValue, SentResponse } from './io_protocol';
 import { javaFailureOf } from './java_failure_of';
@@ -263,6 +264,8 @@ function handle(call: IoCall): IoValue {
       return appendBase64(call.data);
     case 'closeFile':
       return closeFile();
+    case 'moveToDownloads':
+      return moveToDownloads(call.path);
   }
 }
 
