@@ -112,7 +112,7 @@ export class FileChooser {
     this._pending = null;
     if (pick === null) return;
     const handed = new Set<string>();
-    for (let i = 0; i < (uris?.length ?? 0); i++) handed.add(String(uris?.[i]));
+    for (let i = 0; i < (uris?.length ?? 0); i++) handed.add(uris?.[i]?.toString() ?? '');
     for (const capture of pick.captures) if (!handed.has(capture.uri.toString())) capture.file.delete();
     pick.callback.onReceiveValue(uris as Uris);
   }
