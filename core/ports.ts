@@ -265,7 +265,21 @@ export type FileOpenResult = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissi
 
 /** Hands a saved file to the system to be opened. */
 export interface FileOpener {
-  open(path: string, mimeType: string | null): Promise<FileOpenResult>;
+  /**
+   * `location` is the file's path, or the address a `FilePublisher` gave it; a null type leaves the
+   * viewer to the platform's guess from the name.
+   */
+  open(location: string, mimeType: string | null): Promise<FileOpenResult>;
+}
+
+/** Where the platform keeps a collection of downloads its own apps show (the system's Downloads). */
+export interface FilePublisher {
+  /**
+   * Puts the complete, final file at `path` into the collection under its name, leaving one copy
+   * where the platform allows: the address it is opened from afterwards, or null where there is no
+   * such collection.
+   */
+  publish(path: string): Promise<string | null>;
 }
 
 /** Everything a download needs from the platform. */
@@ -275,6 +289,8 @@ export interface DownloadPlatform {
   readonly files: FileSystem;
   readonly directories: AppDirectories;
   readonly opener: FileOpener;
+  /** Absent where saved files are found in their folder already. */
+  readonly publisher?: FilePublisher;
 }
 
 /** Everything the screen needs from the platform. */

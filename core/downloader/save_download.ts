@@ -1,4 +1,6 @@
-import { type DownloadPlatform, HttpProtocolError } from '../ports';
+import { logDropped } from '../failures';
+import { viewerMimeType } from '../file_types';
+import { type DownloadPlatform, type FilePublisher, HttpProtocolError } from '../ports';
 import { texts } from '../texts';
 import { type FilenameSources, placeFile, resolveFilename } from './file_naming';
 
@@ -23,14 +25,14 @@ export interface DownloadSource {
 }
 
 /**
- * Names, places and writes one download, then opens it: the text of the outcome. A failure after the
+ * Names, places and writes one download, then publishes and opens it: the text of the outcome. A failure after the
  * file was made removes it, so no partial file stays under the real name; it then goes on to the
  * caller as it was.
  */
 export async function saveDownload(
   source: DownloadSource,
   naming: FilenameSources,
-  platform: Pick<DownloadPlatform, 'files' | 'directories' | 'opener'>,
+  platform: Pick<DownloadPlatform, 'files' | 'directories' | 'opener' | 'publisher'>,
   onProgress: (fraction: number | null) => void,
 ): Promise<string> {
   let path: string;
@@ -60,8 +62,23 @@ export async function saveDownload(
     await platform.files.deleteFile(path);
     return texts.emptyBody;
   }
-  const opened = await platform.opener.open(path, naming.mimeType);
+  const location = await publishedLocation(path, platform.publisher);
+  const opened = await platform.opener.open(location, viewerMimeType(naming.mimeType, name));
   return opened === 'done'
     ? `${texts.savedPrefix}${name}`
     : `${texts.savedPrefix}${name}${texts.savedNoOpenerSuffix}`;
+}
+
+/**
+ * Where the saved file is opened from: its entry in the platform's collection of downloads, else its
+ * path. A file that could not be published is saved all the same, so that failure has no text.
+ */
+async function publishedLocation(path: string, publisher: FilePublisher | undefined): Promise<string> {
+  if (publisher === undefined) return path;
+  try {
+    return (await publisher.publish(path)) ?? path;
+  } catch (error) {
+    logDropped('Publishing a download', error);
+    return path;
+  }
 }

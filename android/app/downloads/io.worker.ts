@@ -1,5 +1,7 @@
 import { isZlibHeader } from '../../../core/downloader/content_coding';
 import type { ContentCoding, StorageFailure } from '../../../core/ports';
+import { writeBase64Chunk } from './base64_chunk';
+import { moveToDownloads } from './downloads_entry';
 import { type ClassifiedFailure, failureKind, type IoStage, storageReason } from './failure_kinds';
 import type { IoCall, IoClose, IoReply, IoValue, SentResponse } from './io_protocol';
 import { javaFailureOf } from './java_failure_of';
@@ -194,16 +196,20 @@ function createFile(path: string): null {
 function appendBase64(data: string): number {
   const file = textFile;
   if (file === null) throw new Error('No file is open');
-  let bytes: androidNative.Array<number>;
-  try {
-    bytes = android.util.Base64.decode(data, android.util.Base64.DEFAULT);
-  } catch {
-    // The core checks every chunk's form before it comes here; this is the last guard.
-    throw new PageBytesRefusal('Not base64');
-  }
-  staged('file', () => file.output.write(bytes, 0, bytes.length));
-  file.written += bytes.length;
-  return bytes.length;
+  const written = writeBase64Chunk(data, {
+    decode(text) {
+      try {
+        return android.util.Base64.decode(text, android.util.Base64.DEFAULT);
+      } catch {
+        // The core checks every chunk's form before it comes here; this is the last guard.
+        throw new PageBytesRefusal('Not base64');
+      }
+    },
+    write: (bytes) => staged('file', () => file.output.write(bytes, 0, bytes.length)),
+    release: (bytes) => __releaseNativeCounterpart(bytes as unknown as java.lang.Object),
+  });
+  file.written += written;
+  return written;
 }
 
 /** Flushes to the disk and closes; the stream is closed even when the flush fails. */
@@ -258,6 +264,8 @@ function handle(call: IoCall): IoValue {
       return appendBase64(call.data);
     case 'closeFile':
       return closeFile();
+    case 'moveToDownloads':
+      return moveToDownloads(call.path);
   }
 }
 

@@ -15,7 +15,8 @@ export type IoRequest =
   | { readonly op: 'deleteFile'; readonly path: string }
   | { readonly op: 'createFile'; readonly path: string }
   | { readonly op: 'appendBase64'; readonly data: string }
-  | { readonly op: 'closeFile' };
+  | { readonly op: 'closeFile' }
+  | { readonly op: 'moveToDownloads'; readonly path: string };
 
 export interface SentResponse {
   readonly statusCode: number;
@@ -24,8 +25,8 @@ export interface SentResponse {
   readonly contentLength: number;
 }
 
-/** What a call answers with: a response, a test's outcome, a count of bytes written, or nothing. */
-export type IoValue = SentResponse | boolean | number | null;
+/** What a call answers with: a response, a test's outcome, a count of bytes written, an address, or nothing. */
+export type IoValue = SentResponse | boolean | number | string | null;
 
 export type IoCall = IoRequest & { readonly id: number };
 

@@ -1,6 +1,7 @@
 import { runDetached } from '../../../core/failures';
 import type { WebResourceRequest, WebViewHandlers } from '../../../core/ports';
 import type { FileChooser } from './file_chooser';
+import type { SiteCapture } from './site_capture';
 
 /** What the clients report besides the shell's page events. */
 export interface WebViewHostEvents {
@@ -110,16 +111,18 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
   }
 }
 
-/** Load progress and the file picker. */
+/** Load progress, the file picker, and the site's camera and microphone. */
 @NativeClass()
 export class ShellChromeClient extends android.webkit.WebChromeClient {
   private _handlers: WebViewHandlers;
   private _fileChooser: FileChooser;
+  private _siteCapture: SiteCapture;
 
-  constructor(handlers: WebViewHandlers, fileChooser: FileChooser) {
+  constructor(handlers: WebViewHandlers, fileChooser: FileChooser, siteCapture: SiteCapture) {
     super();
     this._handlers = handlers;
     this._fileChooser = fileChooser;
+    this._siteCapture = siteCapture;
     // biome-ignore lint/correctness/noConstructorReturn: how a JavaScript subclass of a Java class is bound
     return globalThis.__native(this);
   }
@@ -134,5 +137,13 @@ export class ShellChromeClient extends android.webkit.WebChromeClient {
     fileChooserParams: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
     return this._fileChooser.open(filePathCallback, fileChooserParams);
+  }
+
+  public override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    this._siteCapture.handle(request);
+  }
+
+  public override onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void {
+    this._siteCapture.withdrawn(request);
   }
 }

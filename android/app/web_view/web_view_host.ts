@@ -2,8 +2,8 @@ import type { PageHandler, PrintJobSettings, WebViewController } from '../../../
 import { type BridgeOrigins, bridgeOrigins } from '../../../core/web_shell/bridge_origins';
 import type { WebViewLayer } from '../../../core/web_shell/screen_layout';
 import { asContext } from '../screen/units';
-import type { FileChooser } from './file_chooser';
 import { addPageBridge, addPageScripts, bridgeSupported } from './page_bridge';
+import type { PageRequests } from './page_requests';
 import { printWebView } from './printing';
 import { SwipeRefreshControl } from './pull_to_refresh';
 import { ShellChromeClient, ShellWebViewClient } from './web_clients';
@@ -23,7 +23,7 @@ export class WebViewHost {
     activity: android.app.Activity,
     layer: WebViewLayer,
     homeUrl: string,
-    fileChooser: FileChooser,
+    pageRequests: PageRequests,
   ) {
     const webView = new android.webkit.WebView(asContext(activity));
     this._webView = webView;
@@ -43,7 +43,9 @@ export class WebViewHost {
         plan.decideNavigations,
       ),
     );
-    webView.setWebChromeClient(new ShellChromeClient(handlers, fileChooser));
+    webView.setWebChromeClient(
+      new ShellChromeClient(handlers, pageRequests.fileChooser, pageRequests.siteCapture),
+    );
     if (plan.handOverDownloads) {
       webView.setDownloadListener(
         new android.webkit.DownloadListener({
