@@ -36,7 +36,7 @@ describe.skipIf(chromiumPath === null)('downloads in the desktop host', { timeou
     await until(() => notices(harness).length === 2, 'the second result');
     expect(notices(h)).toEqual([
       'Tersimpan: Laporan Bulanan Desember.pdf',
-      'Tersimpan: Laporan Bulanan Desember.pdf',
+      'Tersimpan: Laporan Bulanan Desember (1).pdf',
     ]);
     expect(await h.downloads()).toEqual(['Laporan Bulanan Desember (1).pdf', 'Laporan Bulanan Desember.pdf']);
     const saved = await readFile(join(h.dataDir, 'Download', 'Laporan Bulanan Desember.pdf'), 'latin1');

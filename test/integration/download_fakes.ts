@@ -48,6 +48,7 @@ export class CountingHttpFactory implements HttpClientFactory {
         this.closes++;
         client.close();
       },
+      abort: () => client.abort(),
     };
   }
 }

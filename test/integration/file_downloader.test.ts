@@ -90,12 +90,12 @@ describe('a saved file', () => {
     expect(progress).toEqual([...(progress as number[])].sort((a, b) => a - b));
   });
 
-  test('a taken name is numbered on disk while the notice shows the name itself', async () => {
+  test('a taken name is numbered, and the notice names the file as it is saved', async () => {
     await mkdir(downloadDir(), { recursive: true });
     await writeFile(join(downloadDir(), 'report.pdf'), 'older');
     server.on('/report.pdf', answer(200, { 'content-type': 'application/pdf' }, pdf));
 
-    expect((await download(server.url('/report.pdf'))).message).toBe('Tersimpan: report.pdf');
+    expect((await download(server.url('/report.pdf'))).message).toBe('Tersimpan: report (1).pdf');
     expect(await readFile(join(downloadDir(), 'report (1).pdf'))).toEqual(pdf);
     expect(await readFile(join(downloadDir(), 'report.pdf'), 'utf8')).toBe('older');
   });
