@@ -106,12 +106,12 @@ function openFile(path: string, continueAt: number | null): OpenedFile {
   return { output: new java.io.FileOutputStream(descriptor), descriptor };
 }
 
-/** Closes the stream and then its descriptor, also when the first fails. */
+/** Closes the stream and then its descriptor (unless the stream did), also when the first fails. */
 function closeOpened(file: OpenedFile): void {
   try {
     file.output.close();
   } finally {
-    android.system.Os.close(file.descriptor);
+    if (file.descriptor.valid()) android.system.Os.close(file.descriptor);
   }
 }
 
