@@ -128,9 +128,10 @@ async function saveResuming(
   let length = response.contentLength;
   let have = 0;
   let continueAt: number | null = null;
+  /** The most bytes the file has held: a file started over brings new bytes only past it. */
+  let reached = 0;
   let fruitless = 0;
   for (;;) {
-    const before = have;
     let broken: unknown;
     try {
       const written = await response.saveBody({ path, continueAt, decode }, (bytes) => {
@@ -145,7 +146,10 @@ async function saveResuming(
     }
     if (cancellation.cancelled || validator === null || !isBreak(broken)) throw broken;
     if (have === 0 && response === first) throw broken;
-    if (have > before) fruitless = 0;
+    if (have > reached) {
+      reached = have;
+      fruitless = 0;
+    }
     const resumeFrom = { from: have, validator };
 
     let latest = broken;
