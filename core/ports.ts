@@ -198,6 +198,19 @@ export interface HttpRequest {
 /** A content coding the app undoes while saving; the core decides which apply (see content_coding). */
 export type ContentCoding = 'gzip' | 'deflate' | 'br';
 
+/** Where a response body is written, and how: a new file, or one a broken body left to be continued. */
+export interface BodyTarget {
+  readonly path: string;
+  /**
+   * Null: the file is new, created exclusively (it fails when anything, a link included, is at the
+   * path). A byte count: the file is there already; it is opened without following a link, cut to
+   * that many bytes and continued from there.
+   */
+  readonly continueAt: number | null;
+  /** Content codings undone in the order given, outermost first. */
+  readonly decode: readonly ContentCoding[];
+}
+
 /**
  * A response body on its way: the one HTTP source of a download's bytes. Every way it can end is
  * reported: a body that stops before its end, a reset, a silence past the time limit, or a failed
@@ -210,12 +223,12 @@ export interface HttpResponse {
   /** The announced body length in bytes as sent (before decoding); negative when none is announced. */
   readonly contentLength: number;
   /**
-   * Streams the body into a new file at `path`, creating it, undoing `decode` in the order given,
-   * and reports the byte count of every chunk as it arrives (before decoding). Every write is
-   * checked. Completes with the count of bytes written to the file once it has been closed (it is
-   * closed on every path). The body never lies in memory whole.
+   * Streams the body into the target file, and reports the byte count of every chunk as it arrives
+   * (before decoding; without decoding, once it is written). Every write is checked. A body longer
+   * than its announced length ends at that length. Completes with the count of bytes written to the
+   * file once it has been closed (it is closed on every path). The body never lies in memory whole.
    */
-  saveBody(path: string, decode: readonly ContentCoding[], onChunk: (bytes: number) => void): Promise<number>;
+  saveBody(target: BodyTarget, onChunk: (bytes: number) => void): Promise<number>;
   /** Drops the body unread. */
   discard(): Promise<void>;
 }
@@ -224,6 +237,11 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
   /** A plain close: no more requests; connections are released once they are done. */
   close(): void;
+  /**
+   * Ends every exchange of this client at once, whatever it is waiting for: connections are closed
+   * and calls on their way reject. The client takes no more requests.
+   */
+  abort(): void;
 }
 
 export interface HttpClientFactory {
@@ -237,11 +255,18 @@ export interface FileSystem {
   /** Creates the directory with every missing folder above it. */
   createDirectory(path: string): Promise<void>;
   fileExists(path: string): Promise<boolean>;
-  /** Removes the file; a file that is already gone is not an error. */
+  /** Removes the file (a link itself, not what it points to); a file that is already gone is not an error. */
   deleteFile(path: string): Promise<void>;
+  /** The names of the entries of a folder, in no order. */
+  listFiles(path: string): Promise<string[]>;
   /**
-   * Creates a new file to be filled from base64 text, the form in which a page bridge and a worker
-   * message carry bytes. Absent where the host cannot write such a file.
+   * Gives the file at `from` the path `to`, unless anything (a file, a folder, a link) is there
+   * already: then false, and `from` stays as it was. Never replaces nor follows anything at `to`.
+   */
+  moveIfFree(from: string, to: string): Promise<boolean>;
+  /**
+   * Creates a new file, exclusively, to be filled from base64 text, the form in which a page bridge
+   * and a worker message carry bytes. Absent where the host cannot write such a file.
    */
   createBase64File?(path: string): Promise<Base64FileWriter>;
 }

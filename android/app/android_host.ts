@@ -84,9 +84,11 @@ export class AndroidHost extends View {
 
   override disposeNativeView(): void {
     Application.android.off(Application.android.activityBackPressedEvent, this._onBack);
-    this._state?.dispose();
+    // A running download is called off; its file worker ends once it has removed what it wrote.
+    const downloadEnded = this._state?.dispose() ?? Promise.resolve();
     this._state = null;
-    this._files.close();
+    const files = this._files;
+    void downloadEnded.finally(() => files.close());
     this._screen?.destroy();
     this._screen = null;
     this._fileChooser?.dispose();

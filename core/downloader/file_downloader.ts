@@ -2,12 +2,11 @@ import {
   type DownloadPlatform,
   type HttpClient,
   HttpProtocolError,
-  type HttpResponse,
   SocketError,
   StorageError,
 } from '../ports';
 import { texts } from '../texts';
-import { codingsToUndo } from './content_coding';
+import { Cancellation } from './cancellation';
 import { parseDataAddress } from './data_address';
 import { DownloadResult } from './download_result';
 import {
@@ -19,9 +18,11 @@ import {
   uniqueFile,
 } from './file_naming';
 import { responseMimeType, sendFollowingRedirects, singleHeader } from './http_exchange';
+import { httpSource, RefusedAnswer, refusalText } from './http_source';
 import { type DownloadSource, saveDownload } from './save_download';
 import { SiteFileError } from './site_file_error';
 import { blobSource, dataSource, isSiteMadeAddress, type PageBlob, type PageFiles } from './site_made_source';
+import { removeUnfinished } from './unfinished_files';
 
 export interface DownloadArguments {
   /** The file's address, as the web view gave it. */
@@ -36,6 +37,8 @@ export interface DownloadArguments {
   readonly pageFiles?: PageFiles | null;
   /** A blob's bytes as the web view itself saves them, where it does. */
   readonly savedByWebView?: DownloadSource | null;
+  /** Calls the download off: it ends at once, leaves no file and opens nothing. */
+  readonly cancellation?: Cancellation;
 }
 
 /** Stateless operations that fetch, name and place one downloaded file. */
@@ -50,19 +53,29 @@ export const FileDownloader = {
     return placeFile(sanitize(name), storage);
   },
 
+  /** Removes what downloads of an app that was killed left in the Download folder. */
+  removeUnfinished,
+
   /**
    * Fetches the file (or takes the bytes the page made, for a blob: or data: address), saves it in
-   * the Download folder and opens it; never fails.
+   * the Download folder and opens it; never fails. Called off, it ends with "Unduhan dibatalkan.".
    */
   async download(args: DownloadArguments, platform: DownloadPlatform): Promise<DownloadResult> {
+    const cancellation = args.cancellation ?? new Cancellation();
     let client: HttpClient | null = null;
+    let dropAbort = () => {};
     try {
-      if (isSiteMadeAddress(args.url)) return DownloadResult.success(await saveSiteMade(args, platform));
-      client = platform.http.create();
-      return DownloadResult.success(await fetchAndSave(args, platform, client));
+      if (isSiteMadeAddress(args.url)) {
+        return DownloadResult.success(await saveSiteMade(args, platform, cancellation));
+      }
+      const opened = platform.http.create();
+      client = opened;
+      dropAbort = cancellation.onCancel(() => opened.abort());
+      return DownloadResult.success(await fetchAndSave(args, platform, opened, cancellation));
     } catch (error) {
-      return DownloadResult.success(failureText(error));
+      return DownloadResult.success(cancellation.cancelled ? texts.downloadCancelled : failureText(error));
     } finally {
+      dropAbort();
       client?.close();
     }
   },
@@ -72,31 +85,27 @@ async function fetchAndSave(
   args: DownloadArguments,
   platform: DownloadPlatform,
   client: HttpClient,
+  cancellation: Cancellation,
 ): Promise<string> {
-  const parsedUrl = new URL(args.url);
-  const response = await sendFollowingRedirects(client, platform.cookies, {
-    url: args.url,
-    parsedUrl,
-    userAgent: args.userAgent,
-  });
+  const request = { url: args.url, parsedUrl: new URL(args.url), userAgent: args.userAgent };
+  // The cookie store cannot be stopped; the client's exchanges are ended by the call-off itself.
+  const response = await cancellation.unlessCancelled(
+    sendFollowingRedirects(client, platform.cookies, request),
+  );
   let handedOn = false;
   try {
-    // An interim answer (101 included) that the client gives back is no answer at all.
-    if (response.statusCode < 200) throw new HttpProtocolError('The server gave no final answer');
-    if (response.statusCode !== 200) {
-      return `${texts.serverRefusedPrefix}${response.statusCode}${texts.serverRefusedSuffix}`;
-    }
+    const refusal = refusalText(response);
+    if (refusal !== null) return refusal;
     const responseMime = responseMimeType(response);
-    // A login page sent in place of the file: the session has expired.
-    if (responseMime.startsWith('text/html')) return texts.loginExpired;
     const contentDisposition = singleHeader(response, 'content-disposition') ?? args.contentDisposition;
     const mimeType = responseMime !== '' ? responseMime : args.mimeType;
     handedOn = true;
     return await saveDownload(
-      responseSource(response),
-      { contentDisposition, mimeType, suggestedFilename: args.suggestedFilename, url: parsedUrl },
+      httpSource(response, { client, cookies: platform.cookies, request }),
+      { contentDisposition, mimeType, suggestedFilename: args.suggestedFilename, url: request.parsedUrl },
       platform,
       args.onProgress,
+      cancellation,
     );
   } finally {
     if (!handedOn) await response.discard();
@@ -104,12 +113,19 @@ async function fetchAndSave(
 }
 
 /** A file the page made: a data: address decoded here, a blob read from the page. */
-async function saveSiteMade(args: DownloadArguments, platform: DownloadPlatform): Promise<string> {
+async function saveSiteMade(
+  args: DownloadArguments,
+  platform: DownloadPlatform,
+  cancellation: Cancellation,
+): Promise<string> {
   const page = args.pageFiles ?? null;
   if (/^data:/i.test(args.url)) {
     const address = parseDataAddress(args.url);
     const source = dataSource(address, platform.files);
-    const name = page === null ? null : await page.downloadName(args.url).catch(() => null);
+    const name =
+      page === null
+        ? null
+        : await cancellation.unlessCancelled(page.downloadName(args.url).catch(() => null));
     return saveDownload(
       source,
       {
@@ -120,14 +136,23 @@ async function saveSiteMade(args: DownloadArguments, platform: DownloadPlatform)
       },
       platform,
       args.onProgress,
+      cancellation,
     );
   }
   const saved = args.savedByWebView ?? null;
   let blob: PageBlob;
+  let opening: Promise<PageBlob> | null = null;
   try {
     if (page === null) throw new SiteFileError('unsupported');
-    blob = await page.open(args.url);
+    opening = page.open(args.url);
+    blob = await cancellation.unlessCancelled(opening);
   } catch (error) {
+    // A blob that opens after the call-off is let go at once.
+    if (cancellation.cancelled)
+      opening?.then(
+        (late) => late.close(),
+        () => {},
+      );
     await saved?.discard();
     throw error;
   }
@@ -143,21 +168,12 @@ async function saveSiteMade(args: DownloadArguments, platform: DownloadPlatform)
     },
     platform,
     args.onProgress,
+    cancellation,
   );
 }
 
-/** An HTTP body as a download's source: its codings undone, unless the file's name keeps them. */
-function responseSource(response: HttpResponse): DownloadSource {
-  const contentEncoding = response.headers.get('content-encoding') ?? [];
-  return {
-    contentLength: response.contentLength,
-    save: (path, fileName, onChunk) =>
-      response.saveBody(path, codingsToUndo(contentEncoding, fileName), onChunk),
-    discard: () => response.discard(),
-  };
-}
-
 function failureText(error: unknown): string {
+  if (error instanceof RefusedAnswer) return error.text;
   if (error instanceof SocketError) return texts.noInternet;
   if (error instanceof HttpProtocolError) return `${texts.downloadFailedPrefix}${error.message}`;
   if (error instanceof StorageError)

@@ -1,5 +1,6 @@
 import type { FileSystem } from '../ports';
 import { completeBase64Bytes } from './base64';
+import type { Cancellation } from './cancellation';
 import { type DataAddress, dataChunks, dataSize } from './data_address';
 import type { DownloadSource } from './save_download';
 import { SiteFileError } from './site_file_error';
@@ -37,18 +38,26 @@ function fileWriter(files: FileSystem, path: string) {
   return files.createBase64File(path);
 }
 
-/** Writes base64 chunks as they come, each already checked complete; the writer is closed on every path. */
+/**
+ * Writes base64 chunks as they come, each already checked complete, and reports the running total;
+ * the writer is closed on every path. A call-off stops the wait for the next chunk at once.
+ */
 async function writeChunks(
   files: FileSystem,
   path: string,
   chunks: () => Promise<string | null>,
-  onChunk: (bytes: number) => void,
+  onReceived: (received: number) => void,
+  cancellation: Cancellation,
 ): Promise<number> {
   const writer = await fileWriter(files, path);
+  let received = 0;
   try {
-    for (let chunk = await chunks(); chunk !== null; chunk = await chunks()) {
+    for (;;) {
+      const chunk = await cancellation.unlessCancelled(chunks());
+      if (chunk === null) break;
       await writer.append(chunk);
-      onChunk(completeBase64Bytes(chunk));
+      received += completeBase64Bytes(chunk);
+      onReceived(received);
     }
   } catch (error) {
     await writer.close().catch(() => {});
@@ -60,9 +69,15 @@ async function writeChunks(
 export function blobSource(blob: PageBlob, files: FileSystem): DownloadSource {
   return {
     contentLength: blob.size,
-    save: async (path, _fileName, onChunk) => {
+    save: async (path, _fileName, onReceived, cancellation) => {
       try {
-        return await writeChunks(files, path, () => blob.next(), onChunk);
+        return await writeChunks(
+          files,
+          path,
+          () => blob.next(),
+          (received) => onReceived(received, blob.size),
+          cancellation,
+        );
       } finally {
         blob.close();
       }
@@ -76,9 +91,15 @@ export function dataSource(address: DataAddress, files: FileSystem): DownloadSou
   const contentLength = dataSize(address);
   return {
     contentLength,
-    save: (path, _fileName, onChunk) => {
+    save: (path, _fileName, onReceived, cancellation) => {
       const chunks = dataChunks(address);
-      return writeChunks(files, path, async () => chunks.next().value ?? null, onChunk);
+      return writeChunks(
+        files,
+        path,
+        async () => chunks.next().value ?? null,
+        (received) => onReceived(received, contentLength),
+        cancellation,
+      );
     },
     discard: async () => {},
   };

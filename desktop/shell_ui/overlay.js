@@ -214,6 +214,16 @@ dialog .filled{padding:10px 24px}
   let shownNotice = 0;
   let shownDialog = 0;
 
+  // The download overlay's "Batal": only the user's own tap or key calls the download off.
+  const cancelDownload = document.createElement('button');
+  cancelDownload.className = 'text';
+  cancelDownload.dataset.part = 'cancelDownload';
+  cancelDownload.style.cssText = `margin-top:${d.gapBeforeCancel}px;color:${d.cancelColor}`;
+  find(overlay, '.card').append(cancelDownload);
+  cancelDownload.addEventListener('click', (event) => {
+    if (event.isTrusted) send({ type: 'cancelDownload' });
+  });
+
   part('retry').addEventListener('click', () => send({ type: 'retry' }));
   dialog.addEventListener('cancel', (event) => {
     event.preventDefault();
@@ -264,6 +274,7 @@ dialog .filled{padding:10px 24px}
         `${circumference * (value === null ? 0.25 : Math.min(value, 1))} ${circumference}`,
       );
       find(overlay, 'p').textContent = view.overlay.text;
+      cancelDownload.textContent = view.overlay.cancelLabel;
     }
     const nextNotice = view.notice ? view.notice.id : 0;
     if (nextNotice !== shownNotice) {

@@ -18,7 +18,11 @@ export interface OverlayView {
   readonly bar: { readonly value: number | null } | null;
   readonly refreshing: boolean;
   readonly offline: { readonly title: string; readonly message: string; readonly retryLabel: string } | null;
-  readonly overlay: { readonly progress: number | null; readonly text: string } | null;
+  readonly overlay: {
+    readonly progress: number | null;
+    readonly text: string;
+    readonly cancelLabel: string;
+  } | null;
   readonly notice: { readonly id: number; readonly text: string } | null;
   readonly dialog: {
     readonly id: number;
@@ -34,6 +38,8 @@ export type OverlayEvent =
   | { readonly type: 'dismiss'; readonly id: number }
   | { readonly type: 'back' }
   | { readonly type: 'refresh' }
+  /** The download overlay's "Batal". */
+  | { readonly type: 'cancelDownload' }
   /** A tap on a link that the page left to the browser, and where the tap asks it to load. */
   | {
       readonly type: 'linkTap';
@@ -49,7 +55,16 @@ export type LinkTarget = 'self' | 'top' | 'newWindow';
 
 /** The parts the host can find on screen (for its screenshots and tests). */
 export type OverlayPart =
-  'retry' | 'overlay' | 'notice' | 'dialog' | 'action-0' | 'action-1' | 'offline' | 'splash' | 'bar';
+  | 'retry'
+  | 'overlay'
+  | 'cancelDownload'
+  | 'notice'
+  | 'dialog'
+  | 'action-0'
+  | 'action-1'
+  | 'offline'
+  | 'splash'
+  | 'bar';
 
 /** CSS colour of an ARGB value, alpha included. */
 export function cssColor(argb: number): string {
@@ -100,6 +115,7 @@ function overlayBoot(view: OverlayView) {
       ...kDownloadOverlayStyle,
       scrim: `rgba(0,0,0,${kDownloadOverlayStyle.scrimOpacity})`,
       cardColor: cssColor(kDownloadOverlayStyle.cardColor),
+      cancelColor: cssColor(kDownloadOverlayStyle.cancelColor),
     },
     bar: {
       height: kProgressBarStyle.height,

@@ -54,6 +54,13 @@ export class PendingDownloads implements Downloader {
   readonly runs: { args: DownloadArguments; finish: (message: string) => void; fail: (e: Error) => void }[] =
     [];
 
+  /** How often the screen asked for unfinished downloads to be removed. */
+  removals = 0;
+
+  async removeUnfinished(): Promise<void> {
+    this.removals++;
+  }
+
   download(args: DownloadArguments): Promise<DownloadResult> {
     return new Promise((resolve, reject) =>
       this.runs.push({ args, finish: (message) => resolve(DownloadResult.success(message)), fail: reject }),

@@ -56,7 +56,16 @@ function memoryPlatform() {
       createDirectory: async () => {},
       fileExists: async (path) => files.has(path),
       deleteFile: async (path) => void files.delete(path),
+      listFiles: async () => [],
+      moveIfFree: async (from, to) => {
+        const parts = files.get(from);
+        if (files.has(to) || parts === undefined) return false;
+        files.delete(from);
+        files.set(to, parts);
+        return true;
+      },
       async createBase64File(path): Promise<Base64FileWriter> {
+        if (files.has(path)) throw new Error('EEXIST');
         const parts: Buffer[] = [];
         files.set(path, parts);
         return {

@@ -538,10 +538,14 @@ describe('downloads', () => {
       mimeType: request.mimeType,
       userAgent: 'UA/1',
     });
-    expect(h.layout.downloadOverlay).toEqual({ progress: null, text: 'Menyiapkan berkas…' });
+    expect(h.layout.downloadOverlay).toMatchObject({
+      progress: null,
+      text: 'Menyiapkan berkas…',
+      cancelLabel: 'Batal',
+    });
     expect(h.announced).toEqual(['started']);
     runs[0]?.args.onProgress(0);
-    expect(h.layout.downloadOverlay).toEqual({ progress: 0, text: 'Mengunduh 0%' });
+    expect(h.layout.downloadOverlay).toMatchObject({ progress: 0, text: 'Mengunduh 0%' });
     runs[0]?.args.onProgress(0.125);
     expect(h.layout.downloadOverlay?.text).toBe('Mengunduh 13%');
     runs[0]?.finish('Tersimpan: a.pdf');
@@ -564,7 +568,7 @@ describe('downloads', () => {
     runs[0]?.finish('Tersimpan: a.pdf');
     await settle();
     h.web.onDownloadStart(request);
-    expect(h.layout.downloadOverlay).toEqual({ progress: null, text: 'Menyiapkan berkas…' });
+    expect(h.layout.downloadOverlay).toMatchObject({ progress: null, text: 'Menyiapkan berkas…' });
   });
 
   it('lies over the offline view too', () => {
@@ -575,17 +579,50 @@ describe('downloads', () => {
     expect(h.layout.downloadOverlay).not.toBeNull();
   });
 
-  it('changes nothing and shows nothing once the screen has gone', async () => {
+  it('"Batal" takes the overlay away at once, calls the download off and shows how it ended', async () => {
     const h = new ShellHarness();
     const runs = h.downloads.runs;
     h.web.onDownloadStart(request);
-    h.state.dispose();
+    runs[0]?.args.onProgress(0.5);
+    const rebuilds = h.rebuilds;
+    h.layout.downloadOverlay?.onCancel();
+    expect(runs[0]?.args.cancellation?.cancelled).toBe(true);
+    expect(h.layout.downloadOverlay).toBeNull();
+    expect(h.rebuilds).toBe(rebuilds + 1);
+    // Until its end the download still runs: another is refused meanwhile.
+    h.web.onDownloadStart(request);
+    expect(h.notices).toEqual(['Unduhan lain sedang berjalan.']);
+    runs[0]?.finish('Unduhan dibatalkan.');
+    await settle();
+    expect(h.notices).toEqual(['Unduhan lain sedang berjalan.', 'Unduhan dibatalkan.']);
+    h.web.onDownloadStart(request);
+    expect(runs).toHaveLength(2);
+    expect(runs[1]?.args.cancellation?.cancelled).toBe(false);
+  });
+
+  it('calls a running download off when the screen goes, and shows nothing of it', async () => {
+    const h = new ShellHarness();
+    const runs = h.downloads.runs;
+    h.web.onDownloadStart(request);
+    let ended = false;
+    const disposed = h.state.dispose().then(() => (ended = true));
+    expect(runs[0]?.args.cancellation?.cancelled).toBe(true);
     const rebuilds = h.rebuilds;
     runs[0]?.args.onProgress(0.5);
-    runs[0]?.finish('Tersimpan: a.pdf');
     await settle();
+    expect(ended).toBe(false);
+    runs[0]?.finish('Unduhan dibatalkan.');
+    await disposed;
     expect(h.rebuilds).toBe(rebuilds);
     expect(h.notices).toEqual([]);
+    // A download the web view reports after that is not started.
+    h.web.onDownloadStart(request);
+    await settle();
+    expect(runs).toHaveLength(1);
+  });
+
+  it('has what downloads of a killed app left removed when the screen is made', () => {
+    expect(new ShellHarness().downloads.removals).toBe(1);
   });
 
   it.each([

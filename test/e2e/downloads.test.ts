@@ -7,6 +7,7 @@ import {
   logIn,
   notices,
   startHarness,
+  tap,
   tapAddedLink,
   tapLink,
   until,
@@ -65,6 +66,21 @@ describe.skipIf(chromiumPath === null)('downloads in the desktop host', { timeou
     expect(notices(h)[1]).toBe('Tersimpan: lambat.bin');
     await until(() => view(harness).overlay === null, 'the overlay to go');
     expect(await h.downloads()).toEqual(['lambat.bin']);
+  });
+
+  it('"Batal" stops a running download at once and leaves nothing in the Download folder', async () => {
+    h = await startHarness();
+    const harness = h;
+    await logIn(h);
+    await downloadOnReports(h, '/unduh/lambat');
+    await until(() => view(harness).overlay?.text.startsWith('Mengunduh '), 'the download under way');
+    expect(view(h).overlay?.cancelLabel).toBe('Batal');
+    await tap(h.host, 'cancelDownload');
+    await until(() => notices(harness).length === 1, 'the notice');
+    expect(notices(h)).toEqual(['Unduhan dibatalkan.']);
+    expect(view(h).overlay).toBeNull();
+    expect(await h.downloads()).toEqual([]);
+    expect(await h.opened()).toEqual([]);
   });
 
   it('tells the member to log in again when the site answers a download with its login page', async () => {

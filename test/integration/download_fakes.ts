@@ -66,6 +66,7 @@ export class CountingHttpFactory implements HttpClientFactory {
         this.closes++;
         client.close();
       },
+      abort: () => client.abort(),
     };
   }
 }

@@ -237,17 +237,19 @@ describe('refused answers make no file', () => {
     expect(await savedFiles()).toEqual([]);
   });
 
-  test.each(['text/html', 'Text/HTML; charset=UTF-8'])(
-    'an HTML answer (%s) means the login expired',
-    async (type) => {
-      server.on('/file.pdf', answer(200, { 'content-type': type }, '<html>login</html>'));
-      expect((await download(server.url('/file.pdf'))).message).toBe(
-        'Sesi login berakhir. Silakan masuk kembali lalu ulangi unduhan.',
-      );
-      expect(await savedFiles()).toEqual([]);
-      expect(opener.opened).toEqual([]);
-    },
-  );
+  test.each<[string, OutgoingHttpHeaders | string[]]>([
+    ['text/html', { 'content-type': 'text/html' }],
+    ['Text/HTML; charset=UTF-8', { 'content-type': 'Text/HTML; charset=UTF-8' }],
+    // Of several Content-Type headers the last valid one counts, as in a browser.
+    ['a file type, then text/html', ['Content-Type', 'application/pdf', 'Content-Type', 'text/html']],
+  ])('an HTML answer (%s) means the login expired', async (_case, headers) => {
+    server.on('/file.pdf', answer(200, headers, '<html>login</html>'));
+    expect((await download(server.url('/file.pdf'))).message).toBe(
+      'Sesi login berakhir. Silakan masuk kembali lalu ulangi unduhan.',
+    );
+    expect(await savedFiles()).toEqual([]);
+    expect(opener.opened).toEqual([]);
+  });
 
   test('an empty body leaves no file and never reports progress', async () => {
     server.on('/empty.pdf', answer(200, { 'content-length': 0 }));
