@@ -54,10 +54,9 @@ describe.skipIf(chromiumPath === null)('downloads in the desktop host', { timeou
     await logIn(h);
     await downloadOnReports(h, '/unduh/lambat');
     await until(() => view(harness).overlay, 'the overlay');
-    // The scrim takes every tap: the second download is started the way a script of the page would.
-    await h.host.page.evaluate(() =>
-      (document.querySelector('a[href="/unduh/kosong"]') as HTMLAnchorElement).click(),
-    );
+    // The scrim takes every tap: the second download is started from the keyboard.
+    await h.host.page.focus('a[href="/unduh/kosong"]');
+    await h.host.page.keyboard.press('Enter');
     await until(() => notices(harness).length === 1, 'the refusal');
     expect(notices(h)).toEqual(['Unduhan lain sedang berjalan.']);
     expect(view(h).overlay).not.toBeNull();
