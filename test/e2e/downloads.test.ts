@@ -48,6 +48,20 @@ describe.skipIf(chromiumPath === null)('downloads in the desktop host', { timeou
     expect(h.host.page.url()).toMatch(/\/laporan$/);
   });
 
+  it.each([
+    ['a script', '/unduh/bunga.js', 'bunga.js'],
+    ['an archive', '/unduh/arsip-2023.zip', 'arsip-2023.zip'],
+  ])('saves %s the site answers without an attachment, and never shows it', async (_kind, href, name) => {
+    h = await startHarness();
+    const harness = h;
+    await logIn(h);
+    await downloadOnReports(h, href);
+    await until(() => notices(harness).length === 1, 'the result');
+    expect(notices(h)).toEqual([`Tersimpan: ${name}`]);
+    expect(await h.downloads()).toEqual([name]);
+    expect(h.host.page.url()).toMatch(/\/laporan$/);
+  });
+
   it('refuses a second download while one runs, and shows the overlay meanwhile', async () => {
     h = await startHarness();
     const harness = h;
