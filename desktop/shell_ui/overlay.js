@@ -34,13 +34,15 @@ function sorvellaShell(boot) {
   /** @type {() => void} */
   let onLoadPending = () => {};
 
-  // The user's own touch or key, in any frame: what lets the page hand an address to another app or
-  // start a download. Events a page script makes are not the user's.
+  // The user's own touch or key on the page, in any frame: what lets the page hand an address to
+  // another app or start a download. Events a page script makes are not the user's, and a tap on the
+  // app's own parts (the shadow root's host, as the page sees it) is none on the page.
   for (const type of ['pointerdown', 'keydown']) {
     window.addEventListener(
       type,
       (event) => {
-        if (event.isTrusted) send({ type: 'userAction' });
+        const ownPart = event.target instanceof Element && event.target.localName === 'sorvella-shell';
+        if (event.isTrusted && !ownPart) send({ type: 'userAction' });
       },
       true,
     );
