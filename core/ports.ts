@@ -115,13 +115,32 @@ export interface WebResourceResponse {
 export interface NavigationAction {
   /** The target address as the web view reports it; null when it gives none. */
   readonly url: string | null;
+  /** For the main frame or a new window (true) or for a frame inside the page (false); null when not said. */
+  readonly isForMainFrame: boolean | null;
+  /**
+   * Whether a user action started it: a tap or key, or a script within the browser's user-activation
+   * window; null when the web view does not say.
+   */
+  readonly hasGesture: boolean | null;
+  /** A server redirect of an earlier navigation; null when not said. */
+  readonly isRedirect: boolean | null;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';
 
+/**
+ * The frame a download came from: the main frame, a frame of the main frame's origin, or a frame of
+ * another origin (another port or subdomain included).
+ */
+export type DownloadFrame = 'main' | 'sameOrigin' | 'otherOrigin';
+
 /** A download the page started, as the web view reports it (blob: and data: addresses included). */
 export interface DownloadStartRequest {
   readonly url: string;
+  /** Null when the web view does not say. */
+  readonly frame: DownloadFrame | null;
+  /** Whether a user action started it, as for a navigation; null when the web view does not say. */
+  readonly hasGesture: boolean | null;
   readonly suggestedFilename: string | null;
   readonly contentDisposition: string | null;
   readonly mimeType: string | null;
@@ -149,6 +168,11 @@ export interface WebViewHandlers {
    */
   decideNavigation(action: NavigationAction): NavigationDecision;
   onDownloadStart(request: DownloadStartRequest): void;
+  /**
+   * The user touched the page or pressed a key on it: the platform's own input, never an event a
+   * page script made. A hand-off or a download the action starts spends it.
+   */
+  onUserAction(): void;
 }
 
 /** Print-job options; every option not named here is left to the platform's default. */

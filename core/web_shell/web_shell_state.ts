@@ -15,7 +15,14 @@ import type {
   WebViewHandlers,
 } from '../ports';
 import { texts } from '../texts';
-import { hostOf, launchText, staysInside } from './link_routing';
+import { hostOf, launchText } from './link_routing';
+import {
+  afterUserAction,
+  downloadVerdict,
+  kNewPage,
+  navigationVerdict,
+  type PageActivity,
+} from './page_activity';
 import { kPageFileHandlerName, PageFileChannel, pageFileReader } from './page_files';
 import { kPrintHandlerName, kPrintJobSettings, printBridge } from './print_bridge';
 import {
@@ -73,6 +80,8 @@ export class WebShellState {
   private _downloading = false;
   private _downloadProgress: number | null = null;
   private _splashTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What the page shown has done on its own and what the user's action still allows. */
+  private _activity: PageActivity = kNewPage;
 
   /** Calls the running download off; null while none runs. */
   private _downloadCancellation: Cancellation | null = null;
@@ -107,6 +116,7 @@ export class WebShellState {
       onProgressChanged: (progress) => this._onProgressChanged(progress),
       decideNavigation: (action) => this._decideNavigation(action),
       onDownloadStart: (request) => runDetached('Downloading', () => this._handleDownload(request)),
+      onUserAction: () => (this._activity = afterUserAction(this._activity)),
     };
   }
 
@@ -203,6 +213,7 @@ export class WebShellState {
 
   private _onWebViewCreated(controller: WebViewController): void {
     this._controller = controller;
+    this._activity = kNewPage;
     controller.addPageHandler(kPrintHandlerName, async () => {
       await this._handlePrint();
       return null;
@@ -217,7 +228,9 @@ export class WebShellState {
     });
   }
 
+  /** A new page: what the one before did or was allowed counts no more. */
   private _onLoadStart(): void {
+    this._activity = kNewPage;
     if (this._mounted) this._setState(() => (this._offline = false));
   }
 
@@ -268,12 +281,16 @@ export class WebShellState {
 
   // ---- Link routing ------------------------------------------------------------------------
 
-  /** Answered at once; a cancel starts the hand-off, whose launch and notice follow the answer. */
+  /**
+   * Answered at once; a cancel that hands the address out starts the hand-off, whose launch and
+   * notice follow the answer.
+   */
   private _decideNavigation(action: NavigationAction): NavigationDecision {
-    if (action.url === null || staysInside(action.url, this._kHost)) return 'allow';
+    const verdict = navigationVerdict(action, this._kHost, this._activity);
+    this._activity = verdict.activity;
     const url = action.url;
-    runDetached('Handing a link over', () => this._openExternally(url));
-    return 'cancel';
+    if (verdict.handOut && url !== null) runDetached('Handing a link over', () => this._openExternally(url));
+    return verdict.decision;
   }
 
   private async _openExternally(url: string): Promise<void> {
@@ -378,9 +395,9 @@ export class WebShellState {
 
   // ---- Downloads -----------------------------------------------------------------------------
 
+  /** Decided before its first wait, so that downloads reported together are decided in order. */
   private async _handleDownload(request: DownloadStartRequest): Promise<void> {
-    if (this._downloading || !this._mounted) {
-      if (this._mounted) this._toast(texts.downloadBusy);
+    if (!this._startsDownload(request)) {
       await request.savedByWebView?.discard();
       return;
     }
@@ -403,6 +420,16 @@ export class WebShellState {
     } finally {
       ended();
     }
+  }
+
+  /** Whether the request starts a download now; a second one the user asked for is told why not. */
+  private _startsDownload(request: DownloadStartRequest): boolean {
+    if (!this._mounted) return false;
+    const verdict = downloadVerdict(request, this._activity);
+    this._activity = verdict.activity;
+    if (!verdict.start) return false;
+    if (this._downloading) this._toast(texts.downloadBusy);
+    return !this._downloading;
   }
 
   /** "Batal": the overlay goes at once; the download's end brings the notice. */

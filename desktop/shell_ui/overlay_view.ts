@@ -40,18 +40,13 @@ export type OverlayEvent =
   | { readonly type: 'refresh' }
   /** The download overlay's "Batal". */
   | { readonly type: 'cancelDownload' }
-  /** A tap on a link that the page left to the browser, and where the tap asks it to load. */
-  | {
-      readonly type: 'linkTap';
-      readonly url: string;
-      readonly target: LinkTarget;
-      /** The tapping document's address and the referrer policy in force for the link ("" for the default). */
-      readonly referrer: string;
-      readonly referrerPolicy: string;
-    };
-
-/** The tapped frame itself, the top of the page, or another window. */
-export type LinkTarget = 'self' | 'top' | 'newWindow';
+  /** The user's own touch or key on the page, in any frame. */
+  | { readonly type: 'userAction' }
+  /**
+   * A tap on a link to another app's address that the page left to the browser, which loads no such
+   * address; `userActed` when the user made the click or a script made it within their activation.
+   */
+  | { readonly type: 'linkTap'; readonly url: string; readonly userActed: boolean };
 
 /** The parts the host can find on screen (for its screenshots and tests). */
 export type OverlayPart =

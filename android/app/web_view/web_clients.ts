@@ -92,9 +92,19 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
     target: string | android.webkit.WebResourceRequest,
   ): boolean {
     if (!this._decideNavigations) return false;
-    const url = typeof target === 'string' ? target : (target.getUrl()?.toString() ?? null);
-    // True cancels: the shell then hands the address to another app itself.
-    return this._handlers.decideNavigation({ url }) === 'cancel';
+    // The web view asks about a frame's navigation only for another app's address: a frame's web
+    // address always loads in it.
+    const action =
+      typeof target === 'string'
+        ? { url: target, isForMainFrame: null, hasGesture: null, isRedirect: null }
+        : {
+            url: target.getUrl()?.toString() ?? null,
+            isForMainFrame: target.isForMainFrame(),
+            hasGesture: target.hasGesture(),
+            isRedirect: target.isRedirect(),
+          };
+    // True cancels: the shell then hands the address to another app itself, where it may.
+    return this._handlers.decideNavigation(action) === 'cancel';
   }
 
   public override onRenderProcessGone(
