@@ -6,6 +6,7 @@ import { runDetached } from '../../core/failures';
 import type { DownloadPlatform, ShellPlatform } from '../../core/ports';
 import type { WebViewLayer } from '../../core/web_shell/screen_layout';
 import { WebShellState } from '../../core/web_shell/web_shell_state';
+import { chromiumVersion } from '../chromium_path';
 import { NodeAppDirectories } from '../services/node_app_directories';
 import { nodeDownloadPlatform } from '../services/node_download_platform';
 import { NodeUrlLauncher } from '../services/node_url_launcher';
@@ -15,6 +16,7 @@ import { ChromiumWebView, type OverlayInput } from './chromium_web_view';
 import { contextCookieStore } from './context_cookie_store';
 import { ignoreGone } from './gone';
 import type { HostEvent } from './host_events';
+import { kPhonePixelRatio, type PageIdentity, pageIdentity } from './phone_identity';
 import { ScreenServices } from './screen_services';
 import { ShellScreen } from './shell_screen';
 
@@ -30,6 +32,12 @@ export interface DesktopHostOptions {
   readonly dataDir?: string;
   /** The desktop's opener for links and files; its own by default. */
   readonly openerCommand?: string;
+  /** What the site is told it runs on; the phone's web view by default. */
+  readonly userAgent?: string;
+  /** The page's device pixel ratio; the phone's by default. */
+  readonly pixelRatio?: number;
+  /** Chromium's developer tools may be opened in the window. */
+  readonly devtools?: boolean;
   readonly onEvent?: (event: HostEvent) => void;
 }
 
@@ -53,6 +61,7 @@ export class DesktopHost {
     private readonly _options: DesktopHostOptions,
     private readonly _downloads: DownloadPlatform,
     private readonly _downloadFolder: string,
+    private readonly _identity: PageIdentity,
   ) {
     this.closed = new Promise((resolve) => {
       this._resolveClosed = resolve;
@@ -86,10 +95,14 @@ export class DesktopHost {
     const directories = options.dataDir === undefined ? {} : { dataDir: options.dataDir };
     const documents = await new NodeAppDirectories(directories).documentsDirectory();
     const profile = join(documents, 'chromium');
+    const customAgent = options.userAgent ?? null;
+    // Known before the start, the agent is every request's, service workers' included.
+    const probed = await chromiumVersion(options.chromiumPath);
     const context = await launchChromium({
       chromiumPath: options.chromiumPath,
       headless: options.headless,
       profile,
+      userAgent: probed === null ? customAgent : pageIdentity(probed, customAgent).userAgent,
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -99,7 +112,15 @@ export class DesktopHost {
         ...(options.openerCommand === undefined ? {} : { openerCommand: options.openerCommand }),
       });
       // Beside the Download folder, so a finished file moves into place without a copy.
-      const host = new DesktopHost(context, page, options, downloads, join(documents, 'chromium-downloads'));
+      const identity = pageIdentity(probed ?? context.browser()?.version() ?? '', customAgent);
+      const host = new DesktopHost(
+        context,
+        page,
+        options,
+        downloads,
+        join(documents, 'chromium-downloads'),
+        identity,
+      );
       await host._start();
       return host;
     } catch (error) {
@@ -119,6 +140,8 @@ export class DesktopHost {
       this._services.view(layout),
       {
         headless: this._options.headless,
+        phone: { identity: this._identity, pixelRatio: this._options.pixelRatio ?? kPhonePixelRatio },
+        devtools: this._options.devtools ?? false,
         downloadFolder: this._downloadFolder,
         onOverlayEvent: (event) => this._onOverlayEvent(event),
         savePdf: (pdf, jobName) => this._savePdf(pdf, jobName),
@@ -199,6 +222,7 @@ export class DesktopHost {
     if (this._renderTimer !== null) clearTimeout(this._renderTimer);
     this._state.dispose();
     this._services.dispose();
+    this._webView?.close();
     await ignoreGone('Closing Chromium', this.context.close());
     await this._webView?.downloads.clear().catch(() => {});
     this._emit({ type: 'closed' });
