@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { kAppName } from '../../core/config';
 import { FileDownloader } from '../../core/downloader/file_downloader';
 import { runDetached } from '../../core/failures';
 import type { DownloadPlatform, ShellPlatform } from '../../core/ports';
@@ -19,6 +20,7 @@ import type { HostEvent } from './host_events';
 import { kPhonePixelRatio, type PageIdentity, pageIdentity } from './phone_identity';
 import { ScreenServices } from './screen_services';
 import { ShellScreen } from './shell_screen';
+import { X11Window } from './x11_window';
 
 // The desktop host: one Chromium app window of phone size showing the core's one screen. The core's
 // state object owns everything; this host puts the platform's services together, renders the
@@ -51,6 +53,7 @@ export class DesktopHost {
   private _screen: ShellScreen | null = null;
   private _webView: ChromiumWebView | null = null;
   private _renderTimer: ReturnType<typeof setTimeout> | null = null;
+  private _x11: X11Window | null = null;
   private _rendering: Promise<void> = Promise.resolve();
   private readonly _state: WebShellState;
   private readonly _services: ScreenServices;
@@ -149,8 +152,27 @@ export class DesktopHost {
     );
     this._webView = webView;
     this._screen = new ShellScreen(webView, this._services, (event) => this._emit(event), layout);
+    if (!this._options.headless && process.platform === 'linux' && process.env.DISPLAY)
+      runDetached('Reaching the window', () => this._reachWindow());
     // Not awaited: the first page may take long or never answer; the splash covers it meanwhile.
     void ignoreGone('Opening the web view', webView.create(layout.base as WebViewLayer));
+  }
+
+  /** The window on the X display: its back button and its title. */
+  private async _reachWindow(): Promise<void> {
+    const browser = await this.context.browser()?.newBrowserCDPSession();
+    if (!browser) return;
+    const { processInfo } = await browser.send('SystemInfo.getProcessInfo');
+    await ignoreGone('Leaving a browser session', browser.detach());
+    const pid = processInfo.find((process) => process.type === 'browser')?.id;
+    if (pid === undefined || this._closing) return;
+    const window = await X11Window.attach({
+      pid,
+      title: kAppName,
+      onBack: () => this._onOverlayEvent({ type: 'back' }),
+    });
+    if (this._closing) window?.close();
+    else this._x11 = window;
   }
 
   /** A headless print: the page as a PDF in the Download folder, as a saved download would lie. */
@@ -223,6 +245,7 @@ export class DesktopHost {
     this._state.dispose();
     this._services.dispose();
     this._webView?.close();
+    this._x11?.close();
     await ignoreGone('Closing Chromium', this.context.close());
     await this._webView?.downloads.clear().catch(() => {});
     this._emit({ type: 'closed' });
