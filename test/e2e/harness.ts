@@ -35,6 +35,9 @@ export interface HarnessOptions {
   readonly openerStays?: boolean;
   /** Reuse a data folder (a second run). */
   readonly dataDir?: string;
+  /** What the site is told instead of the phone's web view. */
+  readonly userAgent?: string;
+  readonly pixelRatio?: number;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -58,6 +61,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     dataDir,
     openerCommand: opener,
     onEvent: (event) => events.push(event),
+    ...(options.userAgent === undefined ? {} : { userAgent: options.userAgent }),
+    ...(options.pixelRatio === undefined ? {} : { pixelRatio: options.pixelRatio }),
   });
   return {
     host,
