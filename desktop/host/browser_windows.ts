@@ -15,10 +15,22 @@ export function isBrowserWindow(url: string, devtoolsAllowed: boolean): boolean 
   return /^(?:chrome|chrome-untrusted|view-source):/i.test(url);
 }
 
-/** Closes every such window of the browser; `browser` is a browser-wide session that discovers targets. */
-export function closeBrowserWindows(browser: CDPSession, devtoolsAllowed: boolean): void {
+/**
+ * Closes every such window of the browser but the app's own (`appWindow` gives its target id);
+ * `browser` is a browser-wide session that discovers targets.
+ */
+export function closeBrowserWindows(
+  browser: CDPSession,
+  devtoolsAllowed: boolean,
+  appWindow: () => string,
+): void {
   const check = (target: Protocol.Target.TargetInfo) => {
-    if (target.type !== 'page' || !isBrowserWindow(target.url, devtoolsAllowed)) return;
+    if (
+      target.type !== 'page' ||
+      target.targetId === appWindow() ||
+      !isBrowserWindow(target.url, devtoolsAllowed)
+    )
+      return;
     void ignoreGone(
       'Closing a browser window',
       browser.send('Target.closeTarget', { targetId: target.targetId }),

@@ -108,7 +108,7 @@ export class ChromiumWebView implements WebViewPage {
     view.overlay.subscribe();
     view._bridge.subscribe();
     view._guard.subscribe(context);
-    closeBrowserWindows(windows, options.devtools);
+    closeBrowserWindows(windows, options.devtools, () => view._frame.id);
     const [tree] = await Promise.all([
       session.send('Page.getFrameTree', {}),
       session.send('Page.enable', {}),

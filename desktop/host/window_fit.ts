@@ -36,15 +36,18 @@ const kMinScale = 0.25;
 /** How often the window's size is looked at: Chromium tells no one when it changes. */
 const kWatchMs = 250;
 
+/** Scales in hundredths: a window a pixel off its phone still shows it at its own size. */
+function hundredths(scale: number, slack: number): number {
+  return Math.floor(scale * 100 + slack) / 100;
+}
+
 /** The largest phone the screen holds, as a scale. */
 function screenScale(geometry: WindowGeometry): number {
-  return Math.max(
-    kMinScale,
-    Math.min(
-      (geometry.availWidth - geometry.frameWidth) / kWindowSize.width,
-      (geometry.availHeight - geometry.frameHeight) / kWindowSize.height,
-    ),
+  const fitting = Math.min(
+    (geometry.availWidth - geometry.frameWidth) / kWindowSize.width,
+    (geometry.availHeight - geometry.frameHeight) / kWindowSize.height,
   );
+  return Math.max(kMinScale, hundredths(fitting, 0));
 }
 
 /** The window's size around the phone at `scale`. */
@@ -75,7 +78,7 @@ export function fitPhone(bounds: WindowBounds, geometry: WindowGeometry): Fit | 
     (width - geometry.frameWidth) / kWindowSize.width,
     (height - geometry.frameHeight) / kWindowSize.height,
   );
-  const scale = Math.min(screenScale(geometry), Math.max(kMinScale, fitting));
+  const scale = Math.min(screenScale(geometry), Math.max(kMinScale, hundredths(fitting, 0.2)));
   const size = windowSize(scale, geometry);
   const holds = Math.abs(size.width - width) <= 1 && Math.abs(size.height - height) <= 1;
   return { scale, bounds: holds ? null : size };

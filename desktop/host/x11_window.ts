@@ -24,6 +24,8 @@ export interface X11WindowOptions {
   readonly onBack: () => void;
   /** The display; the environment's by default. */
   readonly display?: string;
+  /** How long the window is looked for. */
+  readonly findMs?: number;
 }
 
 /** Runs an X request that takes a callback as a promise; its error is its own, not the connection's. */
@@ -76,7 +78,7 @@ export class X11Window {
       );
       const root = display.screen[0]?.root;
       if (root === undefined) throw new Error('the display has no screen');
-      const found = await X11Window._find(client, root, options.pid, {
+      const found = await X11Window._find(client, root, options.pid, options.findMs ?? kFindMs, {
         pid: pid as number,
         type: type as number,
         normal: normal as number,
@@ -111,6 +113,7 @@ export class X11Window {
     x: XClient,
     root: number,
     pid: number,
+    findMs: number,
     atoms: { pid: number; type: number; normal: number },
   ): Promise<number | null> {
     const property = (window: number, name: number) =>
@@ -123,7 +126,7 @@ export class X11Window {
       const [owner, kinds] = await Promise.all([property(window, atoms.pid), property(window, atoms.type)]);
       return words(owner)[0] === pid && words(kinds).includes(atoms.normal);
     };
-    const end = Date.now() + kFindMs;
+    const end = Date.now() + findMs;
     for (;;) {
       // Top-level windows, and the windows a window manager has put them in.
       const top = await ask<{ children: number[] }>((callback) => x.QueryTree(root, callback));

@@ -549,9 +549,13 @@ function pullToRefresh(host, indicator, style, onRefresh) {
         else if (down > style.touchSlop) pulling = true;
         if (!pulling) return;
       }
+      // The pull has the finger now, as the phone's gesture takes it from the page: the page does
+      // not scroll under it (when Chromium lets the move be cancelled).
+      if (event.cancelable) event.preventDefault();
       follow(Math.max(0, down - style.touchSlop));
     },
-    { passive: true, capture: true },
+    // Not passive, or the page would scroll under the pull.
+    { passive: false, capture: true },
   );
   /** @param {Event} event */
   const release = (event) => {
