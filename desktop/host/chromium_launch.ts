@@ -46,6 +46,8 @@ export interface ChromiumLaunch {
   readonly headless: boolean;
   /** The profile folder: cookies and cache live there across runs. */
   readonly profile: string;
+  /** What every page, worker and request of the browser is told; null for Chromium's own. */
+  readonly userAgent: string | null;
 }
 
 /**
@@ -55,6 +57,11 @@ export interface ChromiumLaunch {
 export async function launchChromium(options: ChromiumLaunch): Promise<BrowserContext> {
   await writeProfilePreferences(options.profile);
   const { width, height } = kWindowSize;
+  const args = [
+    ...kChromiumArgs,
+    `--window-size=${width},${height}`,
+    ...(options.userAgent === null ? [] : [`--user-agent=${options.userAgent}`]),
+  ];
   return chromium.launchPersistentContext(options.profile, {
     executablePath: options.chromiumPath,
     headless: options.headless,
@@ -70,17 +77,19 @@ export async function launchChromium(options: ChromiumLaunch): Promise<BrowserCo
     // Playwright turns the popup blocker off; a page script may open no window without a user action.
     ...(options.headless
       ? {
-          args: [...kChromiumArgs, `--window-size=${width},${height}`],
+          args,
           ignoreDefaultArgs: ['--disable-popup-blocking'],
         }
       : {
           // An app window (no tabs, no address bar) needs a real first address; about:blank gives
           // a tabbed window with a new-tab page.
           args: [
-            ...kChromiumArgs,
-            `--window-size=${width},${height}`,
+            ...args,
             '--test-type',
             `--app=${splashDocumentUrl()}`,
+            // On an X display (XWayland included) the host reaches the window itself: the mouse's
+            // back button and the title.
+            ...(process.env.DISPLAY ? ['--ozone-platform=x11'] : []),
           ],
           ignoreDefaultArgs: ['--disable-popup-blocking', 'about:blank'],
         }),
