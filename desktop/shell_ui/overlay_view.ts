@@ -111,7 +111,13 @@ function overlayBoot(view: OverlayView) {
 
 export type OverlayBoot = ReturnType<typeof overlayBoot>;
 
-/** The document-start script, drawing `view` until the host's first push. */
+/**
+ * The document-start script, drawing `view` until the host's first push. A document runs it once,
+ * though two are registered for a moment while one replaces the other.
+ */
 export function overlayScript(view: OverlayView): string {
-  return `${overlaySource}\nsorvellaShell(${JSON.stringify(overlayBoot(view))});`;
+  return `${overlaySource}\nif (!globalThis.__sorvellaShellBooted) {
+  globalThis.__sorvellaShellBooted = true;
+  sorvellaShell(${JSON.stringify(overlayBoot(view))});
+}`;
 }
