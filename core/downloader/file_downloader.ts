@@ -1,3 +1,4 @@
+import type { CredentialMemory } from '../http_credentials';
 import {
   type DownloadPlatform,
   type HttpClient,
@@ -36,6 +37,8 @@ export interface DownloadArguments {
   readonly pageFiles?: PageFiles | null;
   /** A blob's bytes as the web view itself saves them, where it does. */
   readonly savedByWebView?: DownloadSource | null;
+  /** What the user gave the site's challenges, answering the download's own where they fit. */
+  readonly credentials?: CredentialMemory | null;
 }
 
 /** Stateless operations that fetch, name and place one downloaded file. */
@@ -78,6 +81,7 @@ async function fetchAndSave(
     url: args.url,
     parsedUrl,
     userAgent: args.userAgent,
+    credentials: args.credentials ?? null,
   });
   let handedOn = false;
   try {

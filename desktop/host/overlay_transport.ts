@@ -130,6 +130,7 @@ export class OverlayTransport {
       overlay: null,
       notice: null,
       dialog: null,
+      credentials: null,
     };
     const source = overlayScript(boot);
     if (source === this._bootScript) return;

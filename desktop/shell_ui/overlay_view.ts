@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { kAppName, kBrandColor } from '../../core/config';
+import type { CredentialsDialog, HttpCredentials } from '../../core/ports';
 import { colorHex, kAppTheme } from '../../core/theme';
 import {
   kDownloadOverlayStyle,
@@ -25,6 +26,8 @@ export interface OverlayView {
     readonly title: string;
     readonly actions: readonly { readonly label: string; readonly style: string }[];
   } | null;
+  /** The site's authentication form: its user name field opens with `username`, its password empty. */
+  readonly credentials: (CredentialsDialog & { readonly id: number }) | null;
 }
 
 /** What the overlay tells the host. */
@@ -32,6 +35,8 @@ export type OverlayEvent =
   | { readonly type: 'retry' }
   | { readonly type: 'dialog'; readonly id: number; readonly index: number }
   | { readonly type: 'dismiss'; readonly id: number }
+  /** The authentication form's confirm (what was typed) or its cancel button (null). */
+  | { readonly type: 'credentials'; readonly id: number; readonly answer: HttpCredentials | null }
   | { readonly type: 'back' }
   | { readonly type: 'refresh' }
   /** A tap on a link that the page left to the browser, and where the tap asks it to load. */
@@ -49,7 +54,20 @@ export type LinkTarget = 'self' | 'top' | 'newWindow';
 
 /** The parts the host can find on screen (for its screenshots and tests). */
 export type OverlayPart =
-  'retry' | 'overlay' | 'notice' | 'dialog' | 'action-0' | 'action-1' | 'offline' | 'splash' | 'bar';
+  | 'retry'
+  | 'overlay'
+  | 'notice'
+  | 'dialog'
+  | 'action-0'
+  | 'action-1'
+  | 'offline'
+  | 'splash'
+  | 'bar'
+  | 'credentials'
+  | 'credentials-username'
+  | 'credentials-password'
+  | 'credentials-cancel'
+  | 'credentials-confirm';
 
 /** CSS colour of an ARGB value, alpha included. */
 export function cssColor(argb: number): string {
