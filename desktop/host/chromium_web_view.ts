@@ -6,6 +6,7 @@ import type { OverlayEvent, OverlayView } from '../shell_ui/overlay_view';
 import { ChromiumDownloads } from './chromium_downloads';
 import { ignoreGone } from './gone';
 import { historyFloor } from './history_floor';
+import { HttpAuthAnswerer } from './http_auth_answerer';
 import { MainFrame } from './main_frame';
 import { NavigationGuard } from './navigation_guard';
 import { OverlayTransport } from './overlay_transport';
@@ -45,6 +46,7 @@ export class ChromiumWebView implements WebViewPage {
   private readonly _events: PageEvents;
   private readonly _bridge: PageBridge;
   private readonly _guard: NavigationGuard;
+  private readonly _httpAuth: HttpAuthAnswerer;
   private _current: CurrentWebView | null = null;
   /** The fresh load whose commit resets the history; `answered` once Chromium has taken it. */
   private _freshLoad: { answered: boolean } | null = null;
@@ -77,6 +79,7 @@ export class ChromiumWebView implements WebViewPage {
       onLoadBegan: () => this._events.loadBegan(),
       downloads,
     });
+    this._httpAuth = new HttpAuthAnswerer(session, browser, this._frame, handlers, layer.initialUrl);
   }
 
   /** The web view's page set up, with everything sent at once: one round trip before the first document. */
@@ -99,6 +102,7 @@ export class ChromiumWebView implements WebViewPage {
     view.overlay.subscribe();
     view._bridge.subscribe();
     view._guard.subscribe(context);
+    view._httpAuth.subscribe();
     const [tree, userAgent] = await Promise.all([
       session.send('Page.getFrameTree', {}),
       session.send('Runtime.evaluate', { expression: 'navigator.userAgent', returnByValue: true }),
@@ -117,6 +121,7 @@ export class ChromiumWebView implements WebViewPage {
       emulatePhone(session, !options.headless),
       view.overlay.drawIntoCurrent(),
       view._guard.started(),
+      view._httpAuth.started(),
     ]);
     return view;
   }
