@@ -28,8 +28,9 @@ import {
   navigationVerdict,
   type PageActivity,
 } from './page_activity';
+import { kPrintHandlerName } from './page_bridge';
 import { kPageFileHandlerName, PageFileChannel, pageFileReader } from './page_files';
-import { kPrintHandlerName, kPrintJobSettings, printBridge } from './print_bridge';
+import { kPrintJobSettings, printBridge } from './print_bridge';
 import {
   type DownloadOverlay,
   downloadOverlayText,
