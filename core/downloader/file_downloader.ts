@@ -1,3 +1,4 @@
+import { matchesScheme } from '../address_schemes';
 import type { CredentialMemory } from '../http_credentials';
 import {
   type DownloadPlatform,
@@ -127,7 +128,7 @@ async function saveSiteMade(
   cancellation: Cancellation,
 ): Promise<string> {
   const page = args.pageFiles ?? null;
-  if (/^data:/i.test(args.url)) {
+  if (matchesScheme(args.url, 'data')) {
     const address = parseDataAddress(args.url);
     const source = dataSource(address, platform.files);
     const name =
