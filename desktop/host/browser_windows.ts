@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import { matchesScheme } from '../../core/address_schemes';
-import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import type { Protocol } from './cdp_protocol';
 import { ignoreGone } from './gone';
 
 // The browser's own windows the app never shows: a tabbed window with its new-tab page, developer

@@ -2,7 +2,7 @@ import type { CDPSession } from 'playwright-core';
 import { runDetached } from '../../core/failures';
 import type { HttpAuthChallenge, HttpCredentials, WebViewHandlers } from '../../core/ports';
 import { hostOf, parseAddress } from '../../core/web_shell/link_routing';
-import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import type { Protocol } from './cdp_protocol';
 import { ignoreGone } from './gone';
 import type { MainFrame } from './main_frame';
 
