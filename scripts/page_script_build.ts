@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { build, type Plugin } from 'esbuild';
+import { kOverlayExports } from '../desktop/shell_ui/overlay_protocol';
 
 // The scripts the hosts inject into the site's pages are TypeScript modules of their own (linted,
 // and type-checked against the DOM by tsconfig.page.json), each built into the string module its
@@ -24,12 +25,20 @@ export interface PageScriptBuild {
 
 /** The phone's web view runs the core's scripts: one that carries document-start scripts at all. */
 const kWebViewTarget = 'chrome87';
+/** The desktop's own Chromium runs the desktop's scripts: one that has the top layer's popovers. */
+const kDesktopTarget = 'chrome120';
 
 export const kPageScripts: readonly PageScriptBuild[] = [
   {
     entry: 'core/web_shell/page/print_bridge.ts',
     out: 'core/web_shell/generated/print_bridge_source.ts',
     target: kWebViewTarget,
+  },
+  {
+    entry: 'desktop/shell_ui/page/overlay.ts',
+    out: 'desktop/shell_ui/generated/overlay_source.ts',
+    target: kDesktopTarget,
+    globalName: kOverlayExports,
   },
 ];
 

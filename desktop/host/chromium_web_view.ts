@@ -2,7 +2,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { PrintJobSettings, WebViewHandlers } from '../../core/ports';
 import { bridgeOrigins } from '../../core/web_shell/bridge_origins';
 import type { WebViewLayer } from '../../core/web_shell/screen_layout';
-import type { OverlayEvent, OverlayView } from '../shell_ui/overlay_view';
+import type { OverlayEvent, OverlayView } from '../shell_ui/overlay_protocol';
 import { closeBrowserWindows } from './browser_windows';
 import { ChromiumDownloads } from './chromium_downloads';
 import { ignoreGone } from './gone';

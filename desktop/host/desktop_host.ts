@@ -11,7 +11,7 @@ import { chromiumVersion } from '../chromium_path';
 import { NodeAppDirectories } from '../services/node_app_directories';
 import { nodeDownloadPlatform } from '../services/node_download_platform';
 import { NodeUrlLauncher } from '../services/node_url_launcher';
-import type { OverlayPart, OverlayView } from '../shell_ui/overlay_view';
+import type { OverlayPart, OverlayView } from '../shell_ui/overlay_protocol';
 import { launchChromium } from './chromium_launch';
 import { ChromiumWebView, type OverlayInput } from './chromium_web_view';
 import { contextCookieStore } from './context_cookie_store';

@@ -1,5 +1,5 @@
 import type { ScreenLayout } from '../../core/web_shell/screen_layout';
-import type { OverlayPart, OverlayView } from '../shell_ui/overlay_view';
+import type { OverlayPart, OverlayView } from '../shell_ui/overlay_protocol';
 import type { ChromiumWebView } from './chromium_web_view';
 import { ignoreGone } from './gone';
 import type { HostEvent } from './host_events';
