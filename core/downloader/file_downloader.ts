@@ -2,6 +2,7 @@ import { matchesScheme } from '../address_schemes';
 import type { CredentialMemory } from '../http_credentials';
 import {
   type DownloadPlatform,
+  type DownloadSource,
   type HttpClient,
   HttpProtocolError,
   SocketError,
@@ -21,7 +22,7 @@ import {
 } from './file_naming';
 import { responseMimeType, sendFollowingRedirects, singleHeader } from './http_exchange';
 import { httpSource, RefusedAnswer, refusalText } from './http_source';
-import { type DownloadSource, saveDownload } from './save_download';
+import { saveDownload } from './save_download';
 import { SiteFileError } from './site_file_error';
 import { blobSource, dataSource, isSiteMadeAddress, type PageBlob, type PageFiles } from './site_made_source';
 import { removeUnfinished } from './unfinished_files';
