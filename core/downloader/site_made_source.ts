@@ -1,6 +1,6 @@
 import type { FileSystem } from '../ports';
 import { completeBase64Bytes } from './base64';
-import { type DataAddress, dataChunks, dataSize } from './data_address';
+import { type DataAddress, dataPieces } from './data_address';
 import type { DownloadSource } from './save_download';
 import { SiteFileError } from './site_file_error';
 
@@ -12,7 +12,7 @@ export interface PageBlob {
   /** Bytes in all; negative when the page does not say. */
   readonly size: number;
   readonly mimeType: string | null;
-  /** The download attribute of the link the page activated for it, if any. */
+  /** The download attribute of the link that gave the page's address for it, if any. */
   readonly downloadName: string | null;
   /** The next chunk as one complete base64 text of at most 1 MiB; null at the end. Pulled one at a time. */
   next(): Promise<string | null>;
@@ -24,12 +24,16 @@ export interface PageBlob {
 export interface PageFiles {
   /** Opens a blob: address the page holds; a revoked or unknown one rejects. */
   open(address: string): Promise<PageBlob>;
-  /** The download attribute of the link the page activated for `address`, if it saw one. */
-  downloadName(address: string): Promise<string | null>;
 }
 
 export function isSiteMadeAddress(address: string): boolean {
   return /^(?:blob|data):/i.test(address);
+}
+
+/** Bytes as complete base64 (may be empty), and how much they count toward the source's length. */
+interface Piece {
+  readonly base64: string;
+  readonly counted: number;
 }
 
 function fileWriter(files: FileSystem, path: string) {
@@ -37,18 +41,18 @@ function fileWriter(files: FileSystem, path: string) {
   return files.createBase64File(path);
 }
 
-/** Writes base64 chunks as they come, each already checked complete; the writer is closed on every path. */
-async function writeChunks(
+/** Writes the pieces as they come, each already checked complete; the writer is closed on every path. */
+async function writePieces(
   files: FileSystem,
   path: string,
-  chunks: () => Promise<string | null>,
-  onChunk: (bytes: number) => void,
+  pieces: () => Promise<Piece | null>,
+  onChunk: (counted: number) => void,
 ): Promise<number> {
   const writer = await fileWriter(files, path);
   try {
-    for (let chunk = await chunks(); chunk !== null; chunk = await chunks()) {
-      await writer.append(chunk);
-      onChunk(completeBase64Bytes(chunk));
+    for (let piece = await pieces(); piece !== null; piece = await pieces()) {
+      if (piece.base64 !== '') await writer.append(piece.base64);
+      onChunk(piece.counted);
     }
   } catch (error) {
     await writer.close().catch(() => {});
@@ -58,11 +62,15 @@ async function writeChunks(
 }
 
 export function blobSource(blob: PageBlob, files: FileSystem): DownloadSource {
+  const pieces = async () => {
+    const chunk = await blob.next();
+    return chunk === null ? null : { base64: chunk, counted: completeBase64Bytes(chunk) };
+  };
   return {
     contentLength: blob.size,
     save: async (path, _fileName, onChunk) => {
       try {
-        return await writeChunks(files, path, () => blob.next(), onChunk);
+        return await writePieces(files, path, pieces, onChunk);
       } finally {
         blob.close();
       }
@@ -71,14 +79,25 @@ export function blobSource(blob: PageBlob, files: FileSystem): DownloadSource {
   };
 }
 
-/** A data: address's bytes; a malformed one fails before any file is made. */
+/**
+ * A data: address's bytes, decoded as they are written. Its length is that of the content as written
+ * (as an HTTP body's is before its coding is undone), so progress follows the address read so far;
+ * a malformed address fails part way and leaves no file.
+ */
 export function dataSource(address: DataAddress, files: FileSystem): DownloadSource {
-  const contentLength = dataSize(address);
   return {
-    contentLength,
+    contentLength: address.content.length,
     save: (path, _fileName, onChunk) => {
-      const chunks = dataChunks(address);
-      return writeChunks(files, path, async () => chunks.next().value ?? null, onChunk);
+      const pieces = dataPieces(address);
+      return writePieces(
+        files,
+        path,
+        async () => {
+          const step = pieces.next();
+          return step.done ? null : { base64: step.value.base64, counted: step.value.characters };
+        },
+        onChunk,
+      );
     },
     discard: async () => {},
   };
