@@ -1,4 +1,4 @@
-import { exportsBody } from './exports';
+import { type ExportPolicy, exportsBody } from './exports';
 import { escapeHtml, type NavItem, renderPage } from './layout';
 import { kDemoMember, kTransactions, rupiah } from './records';
 
@@ -24,8 +24,8 @@ const kMemberNav: readonly NavItem[] = [
   { href: '/logout', label: 'Keluar' },
 ];
 
-function memberLayout(current: string, title: string, body: string): string {
-  return renderPage({ title, body, nav: kMemberNav, current });
+function memberLayout(current: string, title: string, body: string, selfOnly = false): string {
+  return renderPage({ title, body, nav: kMemberNav, current, selfOnly });
 }
 
 function linkList(links: readonly { href: string; label: string; note: string }[]): string {
@@ -76,8 +76,8 @@ export function homePage(username: string): string {
   );
 }
 
-export function exportsPage(logo: Buffer): string {
-  return memberLayout('/ekspor', 'Ekspor', exportsBody(logo));
+export function exportsPage(logo: Buffer, apiToken: string, policy: ExportPolicy): string {
+  return memberLayout('/ekspor', 'Ekspor', exportsBody(logo, apiToken), policy === 'default');
 }
 
 export function reportsPage(): string {
@@ -97,7 +97,9 @@ export function reportsPage(): string {
       { href: '/unduh/lambat', label: 'Unduhan lambat', note: '2 MB dalam sekitar 4 detik' },
       { href: '/unduh/kosong', label: 'Berkas kosong', note: 'Tanpa isi' },
       { href: '/unduh/hilang', label: 'Berkas hilang', note: 'Tidak ada di server' },
-    ])}</div>`,
+    ])}
+<p><a id="unduh-tautan" download href="/unduh/daftar-anggota?dari=tautan">Daftar anggota (tautan unduh)</a></p>
+<p class="muted">Tautan dengan atribut download ke lampiran</p></div>`,
   );
 }
 

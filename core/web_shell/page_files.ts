@@ -14,8 +14,9 @@ import { kPageBridge } from './print_bridge';
 // The reader keeps hold of every Blob the page gives `URL.createObjectURL` from the moment it is
 // made and reads the Blob itself: no fetch of the address, which the site's Content-Security-Policy
 // (connect-src) governs and a revoke ends. A revoked address stays readable for a while, as a
-// browser's download of it goes on: a minute where a link gave it before the revoke, else ten
-// seconds; one whose link is followed only after its revoke is gone, as in a browser.
+// browser's download of it goes on: until the app has read it, or at most a minute where a link
+// gave it before the revoke, else ten seconds; one whose link is followed only after its revoke is
+// gone, as in a browser.
 //
 // A data: link that downloads (its download attribute, or a type the web view does not show) is
 // turned into such a Blob at the click, its bytes decoded slice by slice, and downloaded from a
@@ -205,18 +206,18 @@ const readerSource = `(function () {
   function open(id, address) {
     var entry = made.get(address);
     if (!entry || entry.late) return send({ id: id, kind: 'failed', reason: 'unavailable' });
-    readings.set(id, { blob: entry.blob, reader: null, rest: null, read: 0 });
+    readings.set(id, { address: address, entry: entry, reader: null, rest: null, read: 0 });
     send({ id: id, kind: 'opened', size: entry.blob.size, type: entry.blob.type, name: entry.name });
   }
   function next(id) {
     var reading = readings.get(id);
     if (!reading) return send({ id: id, kind: 'failed', reason: 'broken' });
-    if (reading.reader === null) reading.reader = reading.blob.stream().getReader();
+    if (reading.reader === null) reading.reader = reading.entry.blob.stream().getReader();
     var parts = reading.rest ? [reading.rest] : [];
     var length = reading.rest ? reading.rest.length : 0;
     reading.rest = null;
     function finish() {
-      if (length === 0) { readings.delete(id); return send({ id: id, kind: 'end' }); }
+      if (length === 0) { done(id); return send({ id: id, kind: 'end' }); }
       var bytes = parts.length === 1 ? parts[0] : new Uint8Array(length);
       if (parts.length > 1) for (var i = 0, at = 0; i < parts.length; at += parts[i].length, i++) bytes.set(parts[i], at);
       if (bytes.length > kChunk) { reading.rest = bytes.subarray(kChunk); bytes = bytes.subarray(0, kChunk); }
@@ -233,13 +234,19 @@ const readerSource = `(function () {
       });
     }
     pump().catch(function () {
-      readings.delete(id);
+      done(id);
       send({ id: id, kind: 'failed', reason: reading.read === 0 && length === 0 ? 'unreadable' : 'broken' });
     });
   }
-  function close(id) {
+  /** The app is done with a reading: a revoked Blob is let go at once, for the page's next one. */
+  function done(id) {
     var reading = readings.get(id);
     readings.delete(id);
+    if (reading && reading.entry.revoked && made.get(reading.address) === reading.entry) made.delete(reading.address);
+    return reading;
+  }
+  function close(id) {
+    var reading = done(id);
     if (reading && reading.reader) reading.reader.cancel().catch(function () {});
   }
   Object.defineProperty(window, ${JSON.stringify(kReaderGlobal)}, {
