@@ -146,16 +146,15 @@ const readerSource = `(function () {
     }
     return new Blob(parts, { type: kMediaType.test(type) ? type : 'text/plain' });
   }
-  function downloadsData(anchor) {
-    if (anchor.href.slice(0, 5).toLowerCase() !== 'data:') return false;
+  /** Whether following a data: address downloads it: the link's download attribute, or a type the web view does not show. */
+  function downloads(anchor, address) {
     if (anchor.hasAttribute('download')) return true;
-    var type = anchor.href.slice(5, anchor.href.indexOf(',')).split(';')[0].trim().toLowerCase();
+    var type = address.slice(5, address.indexOf(',')).split(';')[0].trim().toLowerCase();
     return type !== '' && !kShown.some(function (pattern) { return pattern.test(type); });
   }
-  /** The link's data: address, downloaded from a Blob of its bytes instead, unless the page cancelled the click. */
-  function takeOver(anchor, event) {
-    if (event.defaultPrevented) return;
-    var blob = dataBlob(anchor.href);
+  /** The link's data: address, downloaded from a Blob of its bytes instead. */
+  function takeOver(anchor, address, event) {
+    var blob = dataBlob(address);
     if (blob === null) return;
     event.preventDefault();
     var link = document.createElement('a');
@@ -167,6 +166,15 @@ const readerSource = `(function () {
     realClick.call(link);
     URL.revokeObjectURL(link.href);
   }
+  /** A link followed as the page leaves it once its click handlers are done, unless one cancelled the click. */
+  function followed(anchor, event) {
+    if (event.defaultPrevented) return;
+    if (anchor.protocol === 'blob:') return linkGave(anchor);
+    if (anchor.protocol !== 'data:') return;
+    // Read once: a long address is copied on every read.
+    var address = anchor.href;
+    if (downloads(anchor, address)) takeOver(anchor, address, event);
+  }
   /** Runs then(event) once the other click listeners of target are done with event (the next click, when null). */
   function afterPage(target, event, then) {
     function last(seen) {
@@ -175,16 +183,19 @@ const readerSource = `(function () {
     }
     target.addEventListener('click', last);
   }
-  /** A link followed; reachesWindow: its click passes the window, where the page's last listeners run. */
+  /**
+   * A link activated: its blob: address noted at once (a page that stops the click's propagation still
+   * has it followed), and looked at again as it is followed. reachesWindow: the click passes the window,
+   * where the page's last listeners run.
+   */
   function activate(anchor, event, reachesWindow) {
     if (!(anchor instanceof HTMLAnchorElement)) return;
-    linkGave(anchor);
-    if (!downloadsData(anchor)) return;
-    afterPage(reachesWindow ? window : anchor, event, function (seen) { takeOver(anchor, seen); });
+    if (anchor.protocol === 'blob:') linkGave(anchor);
+    afterPage(reachesWindow ? window : anchor, event, function (seen) { followed(anchor, seen); });
   }
   window.addEventListener('click', function (event) {
     var path = event.composedPath();
-    for (var i = 0; i < path.length; i++) if (path[i] instanceof HTMLAnchorElement) return activate(path[i], event, true);
+    for (var i = 0; i < path.length; i++) if (path[i] instanceof HTMLAnchorElement) return activate(path[i], event, event.bubbles);
   }, true);
   HTMLAnchorElement.prototype.click = function click() {
     if (!this.isConnected) activate(this, null, false);
