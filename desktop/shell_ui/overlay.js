@@ -132,7 +132,9 @@ function sorvellaShell(boot) {
   const root = host.attachShadow({ mode: 'closed' });
   const o = boot.offline;
   const d = boot.overlay;
-  root.innerHTML = `<style>
+  // A constructed sheet: the page's Content-Security-Policy governs <style> elements, not this.
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(`
 :host{all:initial}
 *{box-sizing:border-box}
 .layer{position:fixed;inset:0;font:14px/1.43 Roboto,"Noto Sans",system-ui,sans-serif;color:${c.onSurface}}
@@ -172,8 +174,9 @@ dialog::backdrop{background:rgba(0,0,0,.54)}
 dialog h2{margin:0 0 24px;font-size:24px;line-height:32px;font-weight:400}
 dialog .actions{display:flex;justify-content:flex-end;gap:8px}
 dialog .filled{padding:10px 24px}
-</style>
-<div class="layer splash take" data-part="splash"><img alt="" src="${boot.logo}"></div>
+`);
+  root.adoptedStyleSheets = [sheet];
+  root.innerHTML = `<div class="layer splash take" data-part="splash"><img alt="" src="${boot.logo}"></div>
 <div class="layer offline take" data-part="offline" hidden><div class="group"><img alt="" src="${boot.logo}">
 <div class="title"></div><div class="message"></div>
 <button class="filled" data-part="retry"><svg viewBox="0 0 24 24"><path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z"/></svg><span></span></button>

@@ -11,6 +11,7 @@ import {
   transactionsCsv,
   transactionsJson,
 } from '../../demo-site/exports';
+import { kWindowSize } from '../../desktop/host/chromium_launch';
 import { chromiumPath, type Harness, logIn, notices, startHarness, until } from './harness';
 
 const kMiB = 1 << 20;
@@ -92,6 +93,9 @@ describe.skipIf(chromiumPath === null)(
           await page.click(selector);
           expect(await nthNotice(harness, n + 1)).toMatch(text);
         }
+        // The app's own notice is drawn as it is meant to be, the site's policy notwithstanding.
+        const notice = await until(() => harness.host.partBox('notice'), 'the notice drawn');
+        expect(notice.y + notice.height).toBeGreaterThan(kWindowSize.height - 100);
 
         expect((await saved(harness, 'transaksi.csv')).toString('utf8')).toBe(transactionsCsv());
         expect((await saved(harness, 'transaksi.json')).toString('utf8')).toBe(transactionsJson());
