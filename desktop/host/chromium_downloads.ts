@@ -61,9 +61,9 @@ export class ChromiumDownloads {
 
   /**
    * Empties the folder (a file left by an app that ended abruptly), lets Chromium save into it and
-   * hides Chromium's own download parts.
+   * hides Chromium's own download parts in the window of `windowed` (null headless, where there are none).
    */
-  async install(context: BrowserContext): Promise<void> {
+  async install(windowed: BrowserContext | null): Promise<void> {
     await this.clear();
     await mkdir(this._folder, { recursive: true });
     await Promise.all([
@@ -73,9 +73,10 @@ export class ChromiumDownloads {
         eventsEnabled: true,
       }),
       // Without it the app still works; Chromium then shows its download parts too.
-      hideDownloadUi(context).catch((error: unknown) =>
-        logDropped("Hiding Chromium's download parts", error),
-      ),
+      windowed &&
+        hideDownloadUi(windowed).catch((error: unknown) =>
+          logDropped("Hiding Chromium's download parts", error),
+        ),
     ]);
   }
 

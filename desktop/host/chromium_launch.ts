@@ -28,8 +28,8 @@ export const kChromiumArgs = [
 ];
 
 /**
- * The app's own extension, which keeps Chromium's download parts (bubble, icon, animation) off: the
- * app shows every download itself. Switches of the app alone; the benchmark's bare Chromium has none.
+ * The app's own extension, which keeps Chromium's download parts (bubble, icon, animation) off in a
+ * window: the app shows every download itself. Headless Chromium shows none and goes without.
  */
 const kExtensionFolder = fileURLToPath(new URL('../chromium_extension', import.meta.url));
 const kExtensionArgs = [
@@ -88,8 +88,8 @@ export async function launchChromium(options: ChromiumLaunch): Promise<BrowserCo
     // Playwright turns the popup blocker off; a page script may open no window without a user action.
     ...(options.headless
       ? {
-          args: [...kChromiumArgs, ...kExtensionArgs, `--window-size=${width},${height}`],
-          ignoreDefaultArgs: ['--disable-popup-blocking', '--disable-extensions'],
+          args: [...kChromiumArgs, `--window-size=${width},${height}`],
+          ignoreDefaultArgs: ['--disable-popup-blocking'],
         }
       : {
           // An app window (no tabs, no address bar) needs a real first address; about:blank gives

@@ -108,7 +108,7 @@ export class ChromiumWebView implements WebViewPage {
       ...view.overlay.install(firstView),
       ...view._bridge.install(layer.initialScripts),
       ...view._guard.install(),
-      downloads.install(context),
+      downloads.install(options.headless ? null : context),
     ]);
     view._frame.id = tree.frameTree.frame.id;
     view._frame.url = tree.frameTree.frame.url;
