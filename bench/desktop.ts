@@ -274,15 +274,12 @@ const platform = nodeDownloadPlatform({
   directories: { dataDir },
   openerCommand: 'true',
 });
-const dataAddress = `data:application/octet-stream;base64,${Buffer.concat(
-  Array.from({ length: kDataMiB }, (_, at) => archiveBytes(at << 20, 1 << 20)),
-).toString('base64')}`;
-const coreDataRuns: [number, string][] = [];
-for (let run = 0; run < kExportRuns; run++) {
+/** The core alone saving `url` with the host's cookies: seconds and text. */
+async function coreDownload(url: string): Promise<[number, string]> {
   const start = performance.now();
   const result = await FileDownloader.download(
     {
-      url: dataAddress,
+      url,
       suggestedFilename: null,
       contentDisposition: null,
       mimeType: null,
@@ -291,8 +288,16 @@ for (let run = 0; run < kExportRuns; run++) {
     },
     platform,
   );
-  coreDataRuns.push([(performance.now() - start) / 1000, result.message]);
-  await rm(join(dataDir, 'Download', result.message.slice('Tersimpan: '.length)), { force: true });
+  return [(performance.now() - start) / 1000, result.message];
+}
+const dataAddress = `data:application/octet-stream;base64,${Buffer.concat(
+  Array.from({ length: kDataMiB }, (_, at) => archiveBytes(at << 20, 1 << 20)),
+).toString('base64')}`;
+const coreDataRuns: [number, string][] = [];
+for (let run = 0; run < kExportRuns; run++) {
+  const outcome = await coreDownload(dataAddress);
+  coreDataRuns.push(outcome);
+  await rm(join(dataDir, 'Download', outcome[1].slice('Tersimpan: '.length)), { force: true });
 }
 const hostDataSeconds = median(hostDataRuns.slice(1).map(([seconds]) => seconds));
 const bareDataSeconds = median(bareDataRuns.map(([seconds]) => seconds));
@@ -340,22 +345,6 @@ async function hostDownload(): Promise<[number, string]> {
   return [(performance.now() - start) / 1000, message];
 }
 
-async function coreDownload(): Promise<[number, string]> {
-  const start = performance.now();
-  const result = await FileDownloader.download(
-    {
-      url: fileUrl,
-      suggestedFilename: null,
-      contentDisposition: null,
-      mimeType: null,
-      userAgent: null,
-      onProgress: () => {},
-    },
-    platform,
-  );
-  return [(performance.now() - start) / 1000, result.message];
-}
-
 /** Runs one download, then removes its file and lets the disk settle before the next. */
 async function timed(download: () => Promise<[number, string]>): Promise<[number, string]> {
   const outcome = await download();
@@ -364,13 +353,14 @@ async function timed(download: () => Promise<[number, string]>): Promise<[number
   return outcome;
 }
 
+const coreFileDownload = () => coreDownload(fileUrl);
 // One untimed run of each warms the code up; then they take turns going first.
 await timed(hostDownload);
-await timed(coreDownload);
+await timed(coreFileDownload);
 const hostRuns: [number, string][] = [];
 const coreRuns: [number, string][] = [];
 for (let run = 0; run < kDownloadRuns; run++) {
-  const order = run % 2 === 0 ? [hostDownload, coreDownload] : [coreDownload, hostDownload];
+  const order = run % 2 === 0 ? [hostDownload, coreFileDownload] : [coreFileDownload, hostDownload];
   for (const download of order) (download === hostDownload ? hostRuns : coreRuns).push(await timed(download));
 }
 await host.close();
