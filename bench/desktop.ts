@@ -329,18 +329,29 @@ console.log(`  ratio           ${(hostLoadMs / bareLoadMs).toFixed(2)}  (target 
 const fileUrl = new URL(`/unduh/besar?mb=${kDownloadMiB}`, site.url).href;
 const savedFile = join(dataDir, 'Download', 'arsip-besar.bin');
 
-/** A tap on a download link in the page, to the host's result notice: seconds and text. */
+/**
+ * The user's Enter on a download link in the page, to the host's result notice: seconds and text.
+ * The user's own input, since a download the page starts by itself gets no more than one per page
+ * load; a key rather than a tap, whose touch emulation would add its own delay to the figure.
+ */
 async function hostDownload(): Promise<[number, string]> {
+  await page.evaluate((href) => {
+    let anchor = document.getElementById('bench-download');
+    if (!anchor) {
+      anchor = Object.assign(document.createElement('a'), {
+        href,
+        id: 'bench-download',
+        textContent: 'Unduh',
+      });
+      document.body.prepend(anchor);
+    }
+    anchor.focus();
+  }, fileUrl);
   const start = performance.now();
   const result = new Promise<string>((resolve) => {
     finished = resolve;
   });
-  await page.evaluate((href) => {
-    const link = document.createElement('a');
-    link.href = href;
-    document.body.append(link);
-    link.click();
-  }, fileUrl);
+  await page.keyboard.press('Enter');
   const message = await result;
   return [(performance.now() - start) / 1000, message];
 }

@@ -115,13 +115,32 @@ export interface WebResourceResponse {
 export interface NavigationAction {
   /** The target address as the web view reports it; null when it gives none. */
   readonly url: string | null;
+  /** For the main frame or a new window (true) or for a frame inside the page (false); null when not said. */
+  readonly isForMainFrame: boolean | null;
+  /**
+   * Whether a user action started it: a tap or key, or a script within the browser's user-activation
+   * window; null when the web view does not say.
+   */
+  readonly hasGesture: boolean | null;
+  /** A server redirect of an earlier navigation; null when not said. */
+  readonly isRedirect: boolean | null;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';
 
+/**
+ * The frame a download came from: the main frame, a frame of the main frame's origin, or a frame of
+ * another origin (another port or subdomain included).
+ */
+export type DownloadFrame = 'main' | 'sameOrigin' | 'otherOrigin';
+
 /** A download the page started, as the web view reports it (blob: and data: addresses included). */
 export interface DownloadStartRequest {
   readonly url: string;
+  /** Null when the web view does not say. */
+  readonly frame: DownloadFrame | null;
+  /** Whether a user action started it, as for a navigation; null when the web view does not say. */
+  readonly hasGesture: boolean | null;
   readonly suggestedFilename: string | null;
   readonly contentDisposition: string | null;
   readonly mimeType: string | null;
@@ -149,6 +168,11 @@ export interface WebViewHandlers {
    */
   decideNavigation(action: NavigationAction): NavigationDecision;
   onDownloadStart(request: DownloadStartRequest): void;
+  /**
+   * The user touched the page or pressed a key on it: the platform's own input, never an event a
+   * page script made. A hand-off or a download the action starts spends it.
+   */
+  onUserAction(): void;
 }
 
 /** Print-job options; every option not named here is left to the platform's default. */
@@ -198,6 +222,19 @@ export interface HttpRequest {
 /** A content coding the app undoes while saving; the core decides which apply (see content_coding). */
 export type ContentCoding = 'gzip' | 'deflate' | 'br';
 
+/** Where a response body is written, and how: a new file, or one a broken body left to be continued. */
+export interface BodyTarget {
+  readonly path: string;
+  /**
+   * Null: the file is new, created exclusively (it fails when anything, a link included, is at the
+   * path). A byte count: the file is there already; it is opened without following a link, cut to
+   * that many bytes and continued from there.
+   */
+  readonly continueAt: number | null;
+  /** Content codings undone in the order given, outermost first. */
+  readonly decode: readonly ContentCoding[];
+}
+
 /**
  * A response body on its way: the one HTTP source of a download's bytes. Every way it can end is
  * reported: a body that stops before its end, a reset, a silence past the time limit, or a failed
@@ -210,12 +247,12 @@ export interface HttpResponse {
   /** The announced body length in bytes as sent (before decoding); negative when none is announced. */
   readonly contentLength: number;
   /**
-   * Streams the body into a new file at `path`, creating it, undoing `decode` in the order given,
-   * and reports the byte count of every chunk as it arrives (before decoding). Every write is
-   * checked. Completes with the count of bytes written to the file once it has been closed (it is
-   * closed on every path). The body never lies in memory whole.
+   * Streams the body into the target file, and reports the byte count of every chunk as it arrives
+   * (before decoding; without decoding, once it is written). Every write is checked. A body longer
+   * than its announced length ends at that length. Completes with the count of bytes written to the
+   * file once it has been closed (it is closed on every path). The body never lies in memory whole.
    */
-  saveBody(path: string, decode: readonly ContentCoding[], onChunk: (bytes: number) => void): Promise<number>;
+  saveBody(target: BodyTarget, onChunk: (bytes: number) => void): Promise<number>;
   /** Drops the body unread. */
   discard(): Promise<void>;
 }
@@ -224,6 +261,11 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
   /** A plain close: no more requests; connections are released once they are done. */
   close(): void;
+  /**
+   * Ends every exchange of this client at once, whatever it is waiting for: connections are closed
+   * and calls on their way reject. The client takes no more requests.
+   */
+  abort(): void;
 }
 
 export interface HttpClientFactory {
@@ -237,11 +279,18 @@ export interface FileSystem {
   /** Creates the directory with every missing folder above it. */
   createDirectory(path: string): Promise<void>;
   fileExists(path: string): Promise<boolean>;
-  /** Removes the file; a file that is already gone is not an error. */
+  /** Removes the file (a link itself, not what it points to); a file that is already gone is not an error. */
   deleteFile(path: string): Promise<void>;
+  /** The names of the entries of a folder, in no order. */
+  listFiles(path: string): Promise<string[]>;
   /**
-   * Creates a new file to be filled from base64 text, the form in which a page bridge and a worker
-   * message carry bytes. Absent where the host cannot write such a file.
+   * Gives the file at `from` the path `to`, unless anything (a file, a folder, a link) is there
+   * already: then false, and `from` stays as it was. Never replaces nor follows anything at `to`.
+   */
+  moveIfFree(from: string, to: string): Promise<boolean>;
+  /**
+   * Creates a new file, exclusively, to be filled from base64 text, the form in which a page bridge
+   * and a worker message carry bytes. Absent where the host cannot write such a file.
    */
   createBase64File?(path: string): Promise<Base64FileWriter>;
 }
@@ -265,7 +314,21 @@ export type FileOpenResult = 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissi
 
 /** Hands a saved file to the system to be opened. */
 export interface FileOpener {
-  open(path: string, mimeType: string | null): Promise<FileOpenResult>;
+  /**
+   * `location` is the file's path, or the address a `FilePublisher` gave it; a null type leaves the
+   * viewer to the platform's guess from the name.
+   */
+  open(location: string, mimeType: string | null): Promise<FileOpenResult>;
+}
+
+/** Where the platform keeps a collection of downloads its own apps show (the system's Downloads). */
+export interface FilePublisher {
+  /**
+   * Puts the complete, final file at `path` into the collection under its name, leaving one copy
+   * where the platform allows: the address it is opened from afterwards, or null where there is no
+   * such collection.
+   */
+  publish(path: string): Promise<string | null>;
 }
 
 /** Everything a download needs from the platform. */
@@ -275,6 +338,8 @@ export interface DownloadPlatform {
   readonly files: FileSystem;
   readonly directories: AppDirectories;
   readonly opener: FileOpener;
+  /** Absent where saved files are found in their folder already. */
+  readonly publisher?: FilePublisher;
 }
 
 /** Everything the screen needs from the platform. */

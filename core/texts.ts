@@ -13,6 +13,8 @@ export const texts = {
   downloadBusy: 'Unduhan lain sedang berjalan.',
   downloadPreparing: 'Menyiapkan berkas…',
   downloadPercentPrefix: 'Mengunduh ',
+  downloadCancel: 'Batal',
+  downloadCancelled: 'Unduhan dibatalkan.',
   serverRefusedPrefix: 'Server menolak permintaan (HTTP ',
   serverRefusedSuffix: ').',
   loginExpired: 'Sesi login berakhir. Silakan masuk kembali lalu ulangi unduhan.',

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { kMemberList, kMonthlyReport, kTransactionExport } from './documents';
 import { writePaced } from './paced';
+import { zipStored } from './zip';
 
 // The download answers of the demo site, one per /unduh/ name; each is sent only to a signed-in member.
 
@@ -13,15 +14,27 @@ const kBlock = Buffer.alloc(256 * 1024, 'Sorvella arsip. ');
 
 type DownloadAnswer = (res: ServerResponse, query: URLSearchParams) => void;
 
-function sendFile(res: ServerResponse, type: string, disposition: string, body: Buffer): void {
+/** A file; without a disposition its type alone says that a browser saves it rather than shows it. */
+function sendFile(res: ServerResponse, type: string, disposition: string | null, body: Buffer): void {
   res.writeHead(200, {
     'Content-Type': type,
-    'Content-Disposition': disposition,
+    ...(disposition === null ? {} : { 'Content-Disposition': disposition }),
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
   });
   res.end(body);
 }
+
+/** The script a member embeds to show the cooperative's rates on their own page. */
+export const kRatesScript = Buffer.from(
+  "document.querySelectorAll('[data-bunga-koperasi]').forEach(function (el) { el.textContent = '5,5% per tahun'; });\n",
+);
+
+/** An archive of last year's reports. */
+export const kReportArchive = zipStored([
+  { name: 'laporan-2023.txt', data: 'Laporan tahunan 2023 Koperasi Sorvella.\n' },
+  { name: 'anggota-2023.csv', data: 'nomor,nama\nKSP-0042,Demo\n' },
+]);
 
 /** Writes `total` bytes of the block as fast as the client takes them. */
 function pump(res: ServerResponse, total: number): void {
@@ -99,6 +112,8 @@ export const kDownloads: ReadonlyMap<string, DownloadAnswer> = new Map<string, D
   ['besar', sendLarge(true, 'arsip-besar.bin')],
   ['besar-tanpa-panjang', sendLarge(false, 'arsip-chunked.bin')],
   ['lambat', sendSlow],
+  ['bunga.js', (res) => sendFile(res, 'application/javascript; charset=utf-8', null, kRatesScript)],
+  ['arsip-2023.zip', (res) => sendFile(res, 'application/zip', null, kReportArchive)],
   [
     'kosong',
     (res) => sendFile(res, 'text/plain; charset=utf-8', 'attachment; filename="kosong.txt"', Buffer.alloc(0)),

@@ -41,6 +41,7 @@ td, th { padding: 8px 4px; border-bottom: 1px solid var(--line); text-align: lef
 .amount, td:first-child { white-space: nowrap; }
 .amount { text-align: right; font-variant-numeric: tabular-nums; }
 iframe { width: 100%; height: 260px; border: 1px solid var(--line); border-radius: 12px; background: #fff; }
+iframe.widget { height: 64px; margin-top: 12px; }
 @media print { header, nav, .no-print { display: none; } body { background: #fff; } .card { border: 0; } }
 `;
 

@@ -9,6 +9,10 @@ export interface SiteOrigins {
   readonly main: string;
   /** "http://app.localhost:PORT" */
   readonly app: string;
+  /** The partner's widgets on the second server: "http://127.0.0.1:PORT2" */
+  readonly partner: string;
+  /** The cooperative's promo service on the second server: "http://localhost:PORT2" */
+  readonly promo: string;
 }
 
 const kMemberNav: readonly NavItem[] = [
@@ -24,7 +28,7 @@ const kMemberNav: readonly NavItem[] = [
   { href: '/logout', label: 'Keluar' },
 ];
 
-function memberLayout(current: string, title: string, body: string, selfOnly = false): string {
+export function memberLayout(current: string, title: string, body: string, selfOnly = false): string {
   return renderPage({ title, body, nav: kMemberNav, current, selfOnly });
 }
 
@@ -37,7 +41,8 @@ function linkList(links: readonly { href: string; label: string; note: string }[
     .join('')}</ul>`;
 }
 
-export function loginPage(options: { error?: boolean; username?: string } = {}): string {
+/** The sign-in form, with the partner's "not a robot" check in a frame, as sign-in forms have. */
+export function loginPage(site: SiteOrigins, options: { error?: boolean; username?: string } = {}): string {
   const error = options.error ? '<p class="error" role="alert">Nama pengguna atau kata sandi salah.</p>' : '';
   return renderPage({
     title: 'Masuk',
@@ -48,6 +53,7 @@ ${error}
 <input type="text" id="username" name="username" autocomplete="username" value="${escapeHtml(options.username ?? '')}" required>
 <label for="password">Kata sandi</label>
 <input type="password" id="password" name="password" autocomplete="current-password" required>
+<iframe class="widget" src="${escapeHtml(site.partner)}/verifikasi" title="Verifikasi"></iframe>
 <button type="submit">Masuk</button>
 </form>
 </div>
@@ -72,6 +78,10 @@ export function homePage(username: string): string {
       { href: '/bingkai', label: 'Bingkai aplikasi', note: 'Halaman subdomain di dalam bingkai' },
       { href: '/lambat', label: 'Halaman lambat', note: 'Server menjawab pelan' },
       { href: '/putus', label: 'Koneksi terputus', note: 'Server memutus sambungan' },
+      { href: '/mitra', label: 'Peta mitra', note: 'Bingkai dari situs lain' },
+      { href: '/promo', label: 'Promo', note: 'Iklan yang bertindak sendiri dalam bingkai' },
+      { href: '/otomatis', label: 'Tautan otomatis', note: 'Pewaktu mengeklik tautan keluar' },
+      { href: '/banjir', label: 'Banjir unduhan', note: 'Bingkai dan skrip mengunduh tanpa ketukan' },
     ])}</div>`,
   );
 }
@@ -97,6 +107,8 @@ export function reportsPage(): string {
       { href: '/unduh/lambat', label: 'Unduhan lambat', note: '2 MB dalam sekitar 4 detik' },
       { href: '/unduh/kosong', label: 'Berkas kosong', note: 'Tanpa isi' },
       { href: '/unduh/hilang', label: 'Berkas hilang', note: 'Tidak ada di server' },
+      { href: '/unduh/bunga.js', label: 'Skrip suku bunga', note: 'JavaScript untuk situs anggota' },
+      { href: '/unduh/arsip-2023.zip', label: 'Arsip laporan 2023', note: 'ZIP' },
     ])}
 <p><a id="unduh-tautan" download href="/unduh/daftar-anggota?dari=tautan">Daftar anggota (tautan unduh)</a></p>
 <p class="muted">Tautan dengan atribut download ke lampiran</p></div>`,

@@ -1,9 +1,17 @@
 import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { kDownloads } from './downloads';
 import { type ExportPolicy, exportPolicy, exportScript, kPackage, kPackageName } from './exports';
+import {
+  automaticLinksPage,
+  downloadFloodPage,
+  partnerPage,
+  partnerRedirectTarget,
+  promoPage,
+} from './frames_and_scripts';
 import { kStylesheet } from './layout';
+import { partnerCheckPage, partnerHomePage, partnerMapPage, promoBannerPage } from './other_origins';
 import { writePaced } from './paced';
 import {
   appHomePage,
@@ -24,12 +32,18 @@ import {
 import { type Session, SessionStore } from './sessions';
 
 // The demo site: a cooperative's member portal on localhost and its member app on app.localhost,
-// told apart by the Host header, both served by one loopback server.
+// told apart by the Host header, both served by one loopback server; and on a second loopback
+// server, origins that are not the portal's: a partner's widgets on 127.0.0.1 and the cooperative's
+// promo service on localhost.
 
 export interface DemoSite {
   /** "http://localhost:PORT/" */
   readonly url: string;
   readonly port: number;
+  /** The second server's origins, as the portal's pages name them. */
+  readonly otherOrigins: { readonly partner: string; readonly promo: string };
+  /** Every address the second server was asked for, in order ("http://HOST:PORT/path?query"). */
+  readonly otherOriginRequests: readonly string[];
   close(): Promise<void>;
 }
 
@@ -47,6 +61,19 @@ interface MemberCall extends Call {
 type Handler = (call: Call) => void | Promise<void>;
 
 type Routes = ReadonlyMap<string, Handler>;
+
+type SiteName = 'main' | 'app' | 'partner' | 'promo';
+
+/** The sites each server tells apart by the Host header's name. */
+const kPortalHosts: ReadonlyMap<string, SiteName> = new Map([
+  ['localhost', 'main'],
+  ['127.0.0.1', 'main'],
+  ['app.localhost', 'app'],
+]);
+const kOtherHosts: ReadonlyMap<string, SiteName> = new Map([
+  ['127.0.0.1', 'partner'],
+  ['localhost', 'promo'],
+]);
 
 const kLoginUser = 'demo';
 const kLoginPassword = 'demo';
@@ -159,7 +186,10 @@ function slowImage(logo: Buffer): Handler {
 
 function mainRoutes(site: SiteOrigins, sessions: SessionStore, logo: Buffer): Routes {
   return new Map<string, Handler>([
-    ['GET /login', ({ res, session }) => (session ? redirect(res, '/') : sendHtml(res, 200, loginPage()))],
+    [
+      'GET /login',
+      ({ res, session }) => (session ? redirect(res, '/') : sendHtml(res, 200, loginPage(site))),
+    ],
     [
       'POST /login',
       async ({ req, res }) => {
@@ -168,7 +198,7 @@ function mainRoutes(site: SiteOrigins, sessions: SessionStore, logo: Buffer): Ro
         if (username === kLoginUser && form.get('password') === kLoginPassword) {
           redirect(res, '/', 302, { 'Set-Cookie': sessions.open(username) });
         } else {
-          sendHtml(res, 200, loginPage({ error: true, username }));
+          sendHtml(res, 200, loginPage(site, { error: true, username }));
         }
       },
     ],
@@ -224,6 +254,11 @@ function mainRoutes(site: SiteOrigins, sessions: SessionStore, logo: Buffer): Ro
     ['GET /tautan', memberPage(() => linksPage(site))],
     ['GET /bingkai', memberPage(() => framePage(site))],
     ['GET /lambat', memberPage(() => slowPage(), kSlowPageDelayMs)],
+    ['GET /mitra', memberPage(() => partnerPage(site))],
+    ['GET /ke-mitra', ({ res }) => redirect(res, partnerRedirectTarget(site))],
+    ['GET /promo', memberPage(() => promoPage(site))],
+    ['GET /otomatis', memberPage(() => automaticLinksPage(site))],
+    ['GET /banjir', memberPage(() => downloadFloodPage())],
     ['GET /gambar/lambat.png', slowImage(logo)],
     // A connection that drops before any answer.
     ['GET /putus', ({ req }) => req.socket.destroy()],
@@ -237,10 +272,27 @@ function appRoutes(site: SiteOrigins): Routes {
   ]);
 }
 
+function partnerRoutes(): Routes {
+  return new Map<string, Handler>([
+    ['GET /', ({ res }) => sendHtml(res, 200, partnerHomePage())],
+    ['GET /peta', ({ res, url }) => sendHtml(res, 200, partnerMapPage(url.searchParams.has('besar')))],
+    ['GET /verifikasi', ({ res }) => sendHtml(res, 200, partnerCheckPage())],
+  ]);
+}
+
+function promoRoutes(site: SiteOrigins): Routes {
+  return new Map<string, Handler>([
+    [
+      'GET /iklan',
+      ({ res }) => sendHtml(res, 200, promoBannerPage(site.main, `${site.main}/unduh/laporan-bulanan`)),
+    ],
+  ]);
+}
+
 /** Answers /unduh/NAME: the file for a member, the login page (as a web page, not a file) for anyone else. */
-function download(call: Call, name: string): void {
+function download(site: SiteOrigins, call: Call, name: string): void {
   if (call.session === null) {
-    sendHtml(call.res, 200, loginPage());
+    sendHtml(call.res, 200, loginPage(site));
     return;
   }
   const answer = kDownloads.get(name);
@@ -248,30 +300,59 @@ function download(call: Call, name: string): void {
   else sendHtml(call.res, 404, errorPage(404));
 }
 
-function siteOfHost(host: string | undefined): 'main' | 'app' | null {
-  const name = (host ?? '').toLowerCase().replace(/:\d+$/, '');
-  if (name === 'localhost' || name === '127.0.0.1') return 'main';
-  if (name === 'app.localhost') return 'app';
-  return null;
+function siteOfHost(host: string | undefined, hosts: ReadonlyMap<string, SiteName>): SiteName | null {
+  return hosts.get((host ?? '').toLowerCase().replace(/:\d+$/, '')) ?? null;
+}
+
+async function listen(port: number): Promise<Server> {
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return server;
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.close((error) => (error ? reject(error) : resolve()));
+    server.closeAllConnections();
+  });
 }
 
 export async function startDemoSite(options: { port?: number } = {}): Promise<DemoSite> {
   const logo = await readFile(new URL('../assets/logo.png', import.meta.url));
   const sessions = new SessionStore();
-  const server = createServer();
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
+  const server = await listen(options.port ?? 0);
+  const other = await listen(0).catch(async (error: unknown) => {
+    await closeServer(server);
+    throw error;
   });
   const port = (server.address() as AddressInfo).port;
-  const origins: SiteOrigins = { main: `http://localhost:${port}`, app: `http://app.localhost:${port}` };
-  const routes = { main: mainRoutes(origins, sessions, logo), app: appRoutes(origins) };
+  const otherPort = (other.address() as AddressInfo).port;
+  const origins: SiteOrigins = {
+    main: `http://localhost:${port}`,
+    app: `http://app.localhost:${port}`,
+    partner: `http://127.0.0.1:${otherPort}`,
+    promo: `http://localhost:${otherPort}`,
+  };
+  const routes: Record<SiteName, Routes> = {
+    main: mainRoutes(origins, sessions, logo),
+    app: appRoutes(origins),
+    partner: partnerRoutes(),
+    promo: promoRoutes(origins),
+  };
+  const otherOriginRequests: string[] = [];
 
-  const dispatch = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const site = siteOfHost(req.headers.host);
+  const dispatch = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    hosts: ReadonlyMap<string, SiteName>,
+  ): Promise<void> => {
+    const site = siteOfHost(req.headers.host, hosts);
     if (site === null) {
       sendHtml(res, 421, errorPage(421));
       return;
@@ -285,26 +366,31 @@ export async function startDemoSite(options: { port?: number } = {}): Promise<De
       res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': logo.length });
       res.end(logo);
     } else if (site === 'main' && method === 'GET' && url.pathname.startsWith('/unduh/')) {
-      download(call, url.pathname.slice('/unduh/'.length));
+      download(origins, call, url.pathname.slice('/unduh/'.length));
     } else sendHtml(res, 404, errorPage(404));
   };
 
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    dispatch(req, res).catch((error: unknown) => {
+  const answer = (req: IncomingMessage, res: ServerResponse, hosts: ReadonlyMap<string, SiteName>) => {
+    dispatch(req, res, hosts).catch((error: unknown) => {
       if (res.headersSent) res.destroy();
       else if (error instanceof BodyTooLarge) sendHtml(res, 413, errorPage(413), { Connection: 'close' });
       else sendHtml(res, 500, errorPage(500));
     });
+  };
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => answer(req, res, kPortalHosts));
+  other.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    otherOriginRequests.push(`http://${req.headers.host ?? ''}${req.url ?? ''}`);
+    answer(req, res, kOtherHosts);
   });
 
   return {
     url: `${origins.main}/`,
     port,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-        sessions.clear();
-      }),
+    otherOrigins: { partner: origins.partner, promo: origins.promo },
+    otherOriginRequests,
+    close: async () => {
+      sessions.clear();
+      await Promise.all([closeServer(server), closeServer(other)]);
+    },
   };
 }

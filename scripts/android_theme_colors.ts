@@ -21,7 +21,7 @@ const kRoles: readonly (keyof ColorScheme)[] = [
   'scrim',
 ];
 
-function argbHex(argb: number): string {
+export function argbHex(argb: number): string {
   return `#${(argb >>> 0).toString(16).padStart(8, '0').toUpperCase()}`;
 }
 

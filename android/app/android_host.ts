@@ -9,16 +9,19 @@ import {
   AndroidCookieStore,
   AndroidFileOpener,
 } from './downloads/android_download_services';
+import { AndroidDownloadsCollection } from './downloads/downloads_collection';
 import { WorkerFileSystem } from './downloads/worker_file_system';
 import { WorkerHttpClientFactory } from './downloads/worker_http_client';
 import { MaterialDialogs } from './platform/exit_dialog';
 import { SnackbarNotices } from './platform/notices';
+import { RuntimePermissions } from './platform/runtime_permissions';
 import { splashHold } from './platform/splash_hold';
 import { ActivityNavigator, IntentUrlLauncher } from './platform/system_services';
 import { ShellScreen } from './screen/shell_screen';
 import { asContext } from './screen/units';
 import { FileChooser } from './web_view/file_chooser';
 import { SwipeRefreshFactory } from './web_view/pull_to_refresh';
+import { SiteCapture } from './web_view/site_capture';
 
 /**
  * The Android host, the app's one screen as the root view: it owns the shell state for as long as its native views
@@ -29,6 +32,7 @@ export class AndroidHost extends View {
   private _state: WebShellState | null = null;
   private _screen: ShellScreen | null = null;
   private _fileChooser: FileChooser | null = null;
+  private _permissions: RuntimePermissions | null = null;
   private readonly _files = new WorkerFileSystem();
   private _renderQueued = false;
   private readonly _onBack = (args: AndroidActivityBackPressedEventData) => {
@@ -39,8 +43,13 @@ export class AndroidHost extends View {
 
   override createNativeView(): object {
     const activity = this._context as androidx.appcompat.app.AppCompatActivity;
-    this._fileChooser = new FileChooser(activity);
-    this._screen = new ShellScreen(activity, kHomeUrl, this._fileChooser, kAppTheme.pageBackground);
+    this._permissions = new RuntimePermissions(activity);
+    this._fileChooser = new FileChooser(activity, this._permissions);
+    const pageRequests = {
+      fileChooser: this._fileChooser,
+      siteCapture: new SiteCapture(kHomeUrl, this._permissions),
+    };
+    this._screen = new ShellScreen(activity, kHomeUrl, pageRequests, kAppTheme.pageBackground);
     return this._screen.root;
   }
 
@@ -63,6 +72,7 @@ export class AndroidHost extends View {
         files,
         directories: new AndroidAppDirectories(asContext(activity)),
         opener: new AndroidFileOpener(activity, files),
+        publisher: new AndroidDownloadsCollection(),
       },
     };
     const state = new WebShellState({ platform, requestRebuild: () => this._queueRender() });
@@ -74,13 +84,17 @@ export class AndroidHost extends View {
 
   override disposeNativeView(): void {
     Application.android.off(Application.android.activityBackPressedEvent, this._onBack);
-    this._state?.dispose();
+    // A running download is called off; its file worker ends once it has removed what it wrote.
+    const downloadEnded = this._state?.dispose() ?? Promise.resolve();
     this._state = null;
-    this._files.close();
+    const files = this._files;
+    void downloadEnded.finally(() => files.close());
     this._screen?.destroy();
     this._screen = null;
     this._fileChooser?.dispose();
     this._fileChooser = null;
+    this._permissions?.dispose();
+    this._permissions = null;
     super.disposeNativeView();
   }
 

@@ -1,3 +1,4 @@
+import { isMediaType } from '../mime_type';
 import { bytesToBase64 } from './base64';
 import { SiteFileError } from './site_file_error';
 
@@ -24,7 +25,6 @@ export interface DataPiece {
 const kBase64Slice = 1 << 20;
 const kPercentSlice = 1 << 18;
 const kAsciiWhitespace = /[\t\n\f\r ]/g;
-const kMediaType = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+\/[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
 /** The address's parts; one without "," throws a SiteFileError. */
 export function parseDataAddress(url: string): DataAddress {
@@ -41,7 +41,7 @@ export function parseDataAddress(url: string): DataAddress {
   if (isBase64) parameters.pop();
   const type = (parameters[0] ?? '').toLowerCase();
   return {
-    mimeType: kMediaType.test(type) ? type : 'text/plain',
+    mimeType: isMediaType(type) ? type : 'text/plain',
     isBase64,
     content: text.slice(comma + 1),
   };

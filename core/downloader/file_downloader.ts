@@ -2,12 +2,11 @@ import {
   type DownloadPlatform,
   type HttpClient,
   HttpProtocolError,
-  type HttpResponse,
   SocketError,
   StorageError,
 } from '../ports';
 import { texts } from '../texts';
-import { codingsToUndo } from './content_coding';
+import { Cancellation } from './cancellation';
 import { parseDataAddress } from './data_address';
 import { DownloadResult } from './download_result';
 import {
@@ -19,9 +18,11 @@ import {
   uniqueFile,
 } from './file_naming';
 import { responseMimeType, sendFollowingRedirects, singleHeader } from './http_exchange';
+import { httpSource, RefusedAnswer, refusalText } from './http_source';
 import { type DownloadSource, saveDownload } from './save_download';
 import { SiteFileError } from './site_file_error';
 import { blobSource, dataSource, isSiteMadeAddress, type PageBlob, type PageFiles } from './site_made_source';
+import { removeUnfinished } from './unfinished_files';
 
 export interface DownloadArguments {
   /** The file's address, as the web view gave it. */
@@ -36,6 +37,8 @@ export interface DownloadArguments {
   readonly pageFiles?: PageFiles | null;
   /** A blob's bytes as the web view itself saves them, where it does. */
   readonly savedByWebView?: DownloadSource | null;
+  /** Calls the download off: it ends at once, leaves no file and opens nothing. */
+  readonly cancellation?: Cancellation;
 }
 
 /** Stateless operations that fetch, name and place one downloaded file. */
@@ -50,19 +53,29 @@ export const FileDownloader = {
     return placeFile(sanitize(name), storage);
   },
 
+  /** Removes what downloads of an app that was killed left in the Download folder. */
+  removeUnfinished,
+
   /**
    * Fetches the file (or takes the bytes the page made, for a blob: or data: address), saves it in
-   * the Download folder and opens it; never fails.
+   * the Download folder and opens it; never fails. Called off, it ends with "Unduhan dibatalkan.".
    */
   async download(args: DownloadArguments, platform: DownloadPlatform): Promise<DownloadResult> {
+    const cancellation = args.cancellation ?? new Cancellation();
     let client: HttpClient | null = null;
+    let dropAbort = () => {};
     try {
-      if (isSiteMadeAddress(args.url)) return DownloadResult.success(await saveSiteMade(args, platform));
-      client = platform.http.create();
-      return DownloadResult.success(await fetchAndSave(args, platform, client));
+      if (isSiteMadeAddress(args.url)) {
+        return DownloadResult.success(await saveSiteMade(args, platform, cancellation));
+      }
+      const opened = platform.http.create();
+      client = opened;
+      dropAbort = cancellation.onCancel(() => opened.abort());
+      return DownloadResult.success(await fetchAndSave(args, platform, opened, cancellation));
     } catch (error) {
-      return DownloadResult.success(failureText(error));
+      return DownloadResult.success(cancellation.cancelled ? texts.downloadCancelled : failureText(error));
     } finally {
+      dropAbort();
       client?.close();
     }
   },
@@ -72,31 +85,27 @@ async function fetchAndSave(
   args: DownloadArguments,
   platform: DownloadPlatform,
   client: HttpClient,
+  cancellation: Cancellation,
 ): Promise<string> {
-  const parsedUrl = new URL(args.url);
-  const response = await sendFollowingRedirects(client, platform.cookies, {
-    url: args.url,
-    parsedUrl,
-    userAgent: args.userAgent,
-  });
+  const request = { url: args.url, parsedUrl: new URL(args.url), userAgent: args.userAgent };
+  // The cookie store cannot be stopped; the client's exchanges are ended by the call-off itself.
+  const response = await cancellation.unlessCancelled(
+    sendFollowingRedirects(client, platform.cookies, request),
+  );
   let handedOn = false;
   try {
-    // An interim answer (101 included) that the client gives back is no answer at all.
-    if (response.statusCode < 200) throw new HttpProtocolError('The server gave no final answer');
-    if (response.statusCode !== 200) {
-      return `${texts.serverRefusedPrefix}${response.statusCode}${texts.serverRefusedSuffix}`;
-    }
+    const refusal = refusalText(response);
+    if (refusal !== null) return refusal;
     const responseMime = responseMimeType(response);
-    // A login page sent in place of the file: the session has expired.
-    if (responseMime.startsWith('text/html')) return texts.loginExpired;
     const contentDisposition = singleHeader(response, 'content-disposition') ?? args.contentDisposition;
     const mimeType = responseMime !== '' ? responseMime : args.mimeType;
     handedOn = true;
     return await saveDownload(
-      responseSource(response),
-      { contentDisposition, mimeType, suggestedFilename: args.suggestedFilename, url: parsedUrl },
+      httpSource(response, { client, cookies: platform.cookies, request }),
+      { contentDisposition, mimeType, suggestedFilename: args.suggestedFilename, url: request.parsedUrl },
       platform,
       args.onProgress,
+      cancellation,
     );
   } finally {
     if (!handedOn) await response.discard();
@@ -104,7 +113,11 @@ async function fetchAndSave(
 }
 
 /** A file the page made: a data: address decoded here, a blob read from the page or saved by the web view. */
-async function saveSiteMade(args: DownloadArguments, platform: DownloadPlatform): Promise<string> {
+async function saveSiteMade(
+  args: DownloadArguments,
+  platform: DownloadPlatform,
+  cancellation: Cancellation,
+): Promise<string> {
   if (/^data:/i.test(args.url)) {
     // The web view's suggestion for an address that names no file is its own guess.
     const address = parseDataAddress(args.url);
@@ -118,23 +131,34 @@ async function saveSiteMade(args: DownloadArguments, platform: DownloadPlatform)
       },
       platform,
       args.onProgress,
+      cancellation,
     );
   }
   const page = args.pageFiles ?? null;
   const saved = args.savedByWebView ?? null;
   let blob: PageBlob | null = null;
+  let opening: Promise<PageBlob> | null = null;
   try {
     if (page === null) throw new SiteFileError('unsupported');
-    blob = await page.open(args.url);
+    opening = page.open(args.url);
+    blob = await cancellation.unlessCancelled(opening);
   } catch (error) {
+    // A blob that opens after the call-off is let go at once.
+    if (cancellation.cancelled)
+      opening?.then(
+        (late) => late.close(),
+        () => {},
+      );
     // Where the web view saves the blob itself, the page only names it.
-    if (saved === null) throw error;
+    if (saved === null || cancellation.cancelled) {
+      await saved?.discard();
+      throw error;
+    }
   }
   if (saved !== null) blob?.close();
-  const source = saved ?? blobSource(blob as PageBlob, platform.files);
   try {
     return await saveDownload(
-      source,
+      saved ?? blobSource(blob as PageBlob, platform.files),
       {
         contentDisposition: args.contentDisposition,
         mimeType: blob?.mimeType ?? args.mimeType,
@@ -143,6 +167,7 @@ async function saveSiteMade(args: DownloadArguments, platform: DownloadPlatform)
       },
       platform,
       args.onProgress,
+      cancellation,
     );
   } catch (error) {
     // A blob the web view could not read at all, and the page does not hold either, is gone.
@@ -153,18 +178,8 @@ async function saveSiteMade(args: DownloadArguments, platform: DownloadPlatform)
   }
 }
 
-/** An HTTP body as a download's source: its codings undone, unless the file's name keeps them. */
-function responseSource(response: HttpResponse): DownloadSource {
-  const contentEncoding = response.headers.get('content-encoding') ?? [];
-  return {
-    contentLength: response.contentLength,
-    save: (path, fileName, onChunk) =>
-      response.saveBody(path, codingsToUndo(contentEncoding, fileName), onChunk),
-    discard: () => response.discard(),
-  };
-}
-
 function failureText(error: unknown): string {
+  if (error instanceof RefusedAnswer) return error.text;
   if (error instanceof SocketError) return texts.noInternet;
   if (error instanceof HttpProtocolError) return `${texts.downloadFailedPrefix}${error.message}`;
   if (error instanceof StorageError)

@@ -13,10 +13,15 @@ const kExtendedForm = /filename\*=(?:UTF-8|utf-8)''([^;]+)/;
 const kPlainForm = /filename="?([^";]+)"?/;
 const kUnsafeChars = /[\\/:*?"<>|]/g;
 const kWhitespaceRun = /\s+/g;
-// Control characters that are not whitespace (NUL included), and the bidirectional controls that
-// can make "invoice\u202Efdp.exe" read as a PDF.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: these characters are what it removes
-const kInvisibleChars = /[\0-\x08\x0e-\x1f\x7f-\x9f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Control characters that are not whitespace (NUL included), the bidirectional controls that can
+// make "invoice\u202Efdp.exe" read as a PDF, the zero-width characters and the byte-order mark
+// (which the whitespace class would turn into a space).
+const kInvisibleChars =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: these characters are what it removes
+  /[\0-\x08\x0e-\x1f\x7f-\x9f\u061c\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]/g;
+// A leading dot hides a file; trailing dots and spaces are dropped or refused by some file systems.
+const kEdgeDotsAndSpaces = /^[\s.]+|[\s.]+$/g;
+const kTrailingDotsAndSpaces = /[\s.]+$/;
 /** The longest file name the file systems take, in UTF-8 bytes. */
 const kMaxNameBytes = 255;
 
@@ -54,15 +59,20 @@ export function percentDecode(text: string): string {
   }
 }
 
-/** Any text made into one safe, non-empty file name that fits the file system. */
-export function sanitize(text: string): string {
-  const name = text
+/** A text as a file name, not yet shortened; empty when nothing of it is left. */
+function cleanName(text: string): string {
+  return text
     .replace(kInvisibleChars, '')
     .replace(kUnsafeChars, '_')
     .replace(kWhitespaceRun, ' ')
-    .trim();
-  // "." and ".." would name the folder itself or the one above it.
-  if (name === '' || name === '.' || name === '..') return kEmptyName;
+    .replace(kEdgeDotsAndSpaces, '');
+}
+
+/** Any text made into one safe, non-empty file name that fits the file system. */
+export function sanitize(text: string): string {
+  // Nothing left also covers "." and "..", which would name the folder itself or the one above it.
+  const name = cleanName(text);
+  if (name === '') return kEmptyName;
   const { base, extension } = splitExtension(name);
   return fitName(base, '', extension);
 }
@@ -104,9 +114,10 @@ function fitName(base: string, numbering: string, extension: string): string {
   const tail = `${numbering}${extension}`;
   // Room for at least one character of the base, whatever its size.
   if (utf8Length(tail) + 4 <= kMaxNameBytes) {
-    return `${cutToBytes(base, kMaxNameBytes - utf8Length(tail)).trimEnd()}${tail}`;
+    return `${cutToBytes(base, kMaxNameBytes - utf8Length(tail)).replace(kTrailingDotsAndSpaces, '')}${tail}`;
   }
-  return `${cutToBytes(`${base}${extension}`, kMaxNameBytes - utf8Length(numbering)).trimEnd()}${numbering}`;
+  const kept = cutToBytes(`${base}${extension}`, kMaxNameBytes - utf8Length(numbering));
+  return `${kept.replace(kTrailingDotsAndSpaces, '')}${numbering}`;
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -132,30 +143,61 @@ export function resolveFilename(sources: FilenameSources): string {
     const plain = kPlainForm.exec(contentDisposition);
     if (plain?.[1] !== undefined) return sanitize(plain[1]);
   }
-  if (suggestedFilename !== null && suggestedFilename.trim() !== '') return sanitize(suggestedFilename);
-  const segment = lastPathSegment(url);
+  if (suggestedFilename !== null && cleanName(suggestedFilename) !== '') return sanitize(suggestedFilename);
+  // The segment as a name would be: ".bashrc" has no extension, "v1.2." has one.
+  const segment = cleanName(lastPathSegment(url));
   if (segment.includes('.')) return sanitize(segment);
   const stem = segment === '' ? kFallbackStem : segment;
   const extension = (mimeType !== null && kExtensions.get(mimeType)) || 'bin';
   return sanitize(`${stem}_${localStamp(new Date())}.${extension}`);
 }
 
+/** Where the app's Download folder is (it may not exist yet); asked for anew on every call. */
+export async function downloadFolder(directories: AppDirectories): Promise<string> {
+  const base = (await directories.externalStorageDirectory()) ?? (await directories.documentsDirectory());
+  return `${base}/Download`;
+}
+
 /** The app's Download folder, created when missing; asked for anew on every call. */
 export async function targetDir(directories: AppDirectories, files: FileSystem): Promise<string> {
-  const base = (await directories.externalStorageDirectory()) ?? (await directories.documentsDirectory());
-  const target = `${base}/Download`;
+  const target = await downloadFolder(directories);
   if (!(await files.directoryExists(target))) await files.createDirectory(target);
   return target;
 }
 
+/** The name's `n`th path in `dir`: the name itself for 0, else numbered " (n)" before its extension. */
+function numberedPath(dir: string, name: string, n: number): string {
+  const { base, extension } = splitExtension(name);
+  const path = `${dir}/${fitName(base, n === 0 ? '' : ` (${n})`, extension)}`;
+  assertDirectlyIn(dir, path);
+  return path;
+}
+
+async function firstFree(dir: string, name: string, files: FileSystem): Promise<number> {
+  let n = 0;
+  while (await files.fileExists(numberedPath(dir, name, n))) n++;
+  return n;
+}
+
 /** A path in `dir` where nothing exists yet: the name itself, else numbered before its extension. */
 export async function uniqueFile(dir: string, name: string, files: FileSystem): Promise<string> {
-  const { base, extension } = splitExtension(name);
-  let candidate = `${dir}/${fitName(base, '', extension)}`;
-  for (let n = 1; await files.fileExists(candidate); n++) {
-    candidate = `${dir}/${fitName(base, ` (${n})`, extension)}`;
+  return numberedPath(dir, name, await firstFree(dir, name, files));
+}
+
+/**
+ * Gives the finished file at `from` its name in `dir`: the first free path in `uniqueFile`'s order.
+ * A file or link that took that path meanwhile stays, and the next number is tried. The final path.
+ */
+export async function nameFinishedFile(
+  from: string,
+  dir: string,
+  name: string,
+  files: FileSystem,
+): Promise<string> {
+  for (let n = await firstFree(dir, name, files); ; n++) {
+    const path = numberedPath(dir, name, n);
+    if (await files.moveIfFree(from, path)) return path;
   }
-  return candidate;
 }
 
 /** Where a new file may go: the Download folder and the file system that holds it. */
@@ -167,9 +209,7 @@ export interface DownloadStorage {
 /** A fresh path for `name` (already safe) directly in the Download folder, made when missing. */
 export async function placeFile(name: string, storage: DownloadStorage): Promise<string> {
   const dir = await targetDir(storage.directories, storage.files);
-  const path = await uniqueFile(dir, name, storage.files);
-  assertDirectlyIn(dir, path);
-  return path;
+  return uniqueFile(dir, name, storage.files);
 }
 
 /** Refuses a path that does not lie directly in `dir`, whatever the naming let through. */

@@ -17,9 +17,9 @@ export function singleHeader(response: HttpResponse, name: string): string | nul
   return values[0] ?? null;
 }
 
-/** Type "/" subtype of the response's Content-Type in lower case; empty when there is none. */
+/** The media type of the response's Content-Type headers, as a browser reads them; empty when none. */
 export function responseMimeType(response: HttpResponse): string {
-  return mimeTypeOf(response.headers.get('content-type')?.[0] ?? null);
+  return mimeTypeOf(response.headers.get('content-type') ?? null);
 }
 
 /** Refuses an address that the HTTP client cannot request. */
@@ -35,6 +35,8 @@ export interface FetchRequest {
   readonly url: string;
   readonly parsedUrl: URL;
   readonly userAgent: string | null;
+  /** Asks for the rest of a body from byte `from` on, only while it is the one `validator` names. */
+  readonly range?: { readonly from: number; readonly validator: string };
 }
 
 /**
@@ -52,7 +54,7 @@ export async function sendFollowingRedirects(
   for (let redirects = 0; ; redirects++) {
     assertRequestable(target);
     seen.add(target.href);
-    const headers = requestHeaders(await cookies.getCookies(cookieUrl), request.userAgent);
+    const headers = requestHeaders(await cookies.getCookies(cookieUrl), request);
     const response = await client.send({ url: target, headers });
     let next: URL | null;
     try {
@@ -70,12 +72,15 @@ export async function sendFollowingRedirects(
   }
 }
 
-function requestHeaders(cookies: readonly Cookie[], userAgent: string | null): [string, string][] {
+function requestHeaders(cookies: readonly Cookie[], request: FetchRequest): [string, string][] {
   const headers: [string, string][] = [];
   const cookieText = cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
   if (cookieText !== '') headers.push(['cookie', cookieText]);
-  if (userAgent !== null) headers.push(['user-agent', userAgent]);
+  if (request.userAgent !== null) headers.push(['user-agent', request.userAgent]);
   headers.push(['Accept', '*/*']);
+  if (request.range) {
+    headers.push(['Range', `bytes=${request.range.from}-`], ['If-Range', request.range.validator]);
+  }
   return headers;
 }
 

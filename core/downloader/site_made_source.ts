@@ -1,5 +1,6 @@
 import type { FileSystem } from '../ports';
 import { completeBase64Bytes } from './base64';
+import type { Cancellation } from './cancellation';
 import { type DataAddress, dataPieces } from './data_address';
 import type { DownloadSource } from './save_download';
 import { SiteFileError } from './site_file_error';
@@ -41,18 +42,26 @@ function fileWriter(files: FileSystem, path: string) {
   return files.createBase64File(path);
 }
 
-/** Writes the pieces as they come, each already checked complete; the writer is closed on every path. */
+/**
+ * Writes the pieces as they come, each already checked complete, and reports the running count;
+ * the writer is closed on every path. A call-off stops the wait for the next piece at once.
+ */
 async function writePieces(
   files: FileSystem,
   path: string,
   pieces: () => Promise<Piece | null>,
-  onChunk: (counted: number) => void,
+  onCounted: (counted: number) => void,
+  cancellation: Cancellation,
 ): Promise<number> {
   const writer = await fileWriter(files, path);
+  let counted = 0;
   try {
-    for (let piece = await pieces(); piece !== null; piece = await pieces()) {
+    for (;;) {
+      const piece = await cancellation.unlessCancelled(pieces());
+      if (piece === null) break;
       if (piece.base64 !== '') await writer.append(piece.base64);
-      onChunk(piece.counted);
+      counted += piece.counted;
+      onCounted(counted);
     }
   } catch (error) {
     await writer.close().catch(() => {});
@@ -68,9 +77,15 @@ export function blobSource(blob: PageBlob, files: FileSystem): DownloadSource {
   };
   return {
     contentLength: blob.size,
-    save: async (path, _fileName, onChunk) => {
+    save: async (path, _fileName, onReceived, cancellation) => {
       try {
-        return await writePieces(files, path, pieces, onChunk);
+        return await writePieces(
+          files,
+          path,
+          pieces,
+          (received) => onReceived(received, blob.size),
+          cancellation,
+        );
       } finally {
         blob.close();
       }
@@ -85,9 +100,10 @@ export function blobSource(blob: PageBlob, files: FileSystem): DownloadSource {
  * a malformed address fails part way and leaves no file.
  */
 export function dataSource(address: DataAddress, files: FileSystem): DownloadSource {
+  const contentLength = address.content.length;
   return {
-    contentLength: address.content.length,
-    save: (path, _fileName, onChunk) => {
+    contentLength,
+    save: (path, _fileName, onReceived, cancellation) => {
       const pieces = dataPieces(address);
       return writePieces(
         files,
@@ -96,7 +112,8 @@ export function dataSource(address: DataAddress, files: FileSystem): DownloadSou
           const step = pieces.next();
           return step.done ? null : { base64: step.value.base64, counted: step.value.characters };
         },
-        onChunk,
+        (counted) => onReceived(counted, contentLength),
+        cancellation,
       );
     },
     discard: async () => {},

@@ -1,7 +1,7 @@
-// Which addresses stay in the web view: http(s) on the site's own host or a subdomain of it, and the
-// page's own addresses. Everything else is handed to another app.
+// Where an address leads: http(s) on the site's own host or a subdomain of it, and the page's own
+// addresses, stay in the web view; the rest is another site's or another app's.
 
-const kInsideSchemes: ReadonlySet<string> = new Set(['http', 'https']);
+const kWebSchemes: ReadonlySet<string> = new Set(['http', 'https']);
 /**
  * A script the page runs (javascript:) and a file it made (blob:, data:): the web view runs or shows
  * them as a browser does and reports a file it cannot show as a download. Handing one to another
@@ -39,13 +39,23 @@ export function isInternal(url: URL, kHost: string): boolean {
   return host.endsWith(`.${kHost}`);
 }
 
-/** Whether a navigation to `target` is followed inside the web view, decidable at once. */
-export function staysInside(target: string | null, kHost: string): boolean {
-  if (target === null || kPageSchemes.test(target)) return true;
+/**
+ * Where a navigation to `target` leads: the page's own business (no address, a script it runs, a
+ * file it made), the site, another web site, or another app (any other scheme, or no parsable one).
+ */
+export type Destination = 'page' | 'site' | 'web' | 'app';
+
+export function destinationOf(target: string | null, kHost: string): Destination {
+  if (target === null || kPageSchemes.test(target)) return 'page';
   const url = parseAddress(target);
-  return (
-    url !== null && kInsideSchemes.has(schemeOf(url)) && kWithAuthority.test(target) && isInternal(url, kHost)
-  );
+  if (url === null || !kWebSchemes.has(schemeOf(url))) return 'app';
+  return kWithAuthority.test(target) && isInternal(url, kHost) ? 'site' : 'web';
+}
+
+/** Whether a main-frame navigation to `target` stays in the web view. */
+export function staysInside(target: string | null, kHost: string): boolean {
+  const destination = destinationOf(target, kHost);
+  return destination === 'page' || destination === 'site';
 }
 
 /** The text handed to the launcher: the parsed form, or the reported text when it cannot be parsed. */

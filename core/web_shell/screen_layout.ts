@@ -63,12 +63,18 @@ export const kDownloadOverlayStyle = {
   indicatorColor: kBrandColor,
   gap: 16,
   textFontWeight: 500,
+  /** Above the cancel button, a text button in the brand colour under the line. */
+  gapBeforeCancel: 8,
+  cancelColor: kBrandColor,
 } as const;
 
 /** The download overlay; a null progress spins the indicator without a value. */
 export interface DownloadOverlay {
   readonly progress: number | null;
   readonly text: string;
+  readonly cancelLabel: string;
+  /** Calls the download off: the overlay goes at once, the notice follows when it has ended. */
+  readonly onCancel: () => void;
 }
 
 export interface ScreenLayout {

@@ -1,4 +1,5 @@
 import { kBrandColor, kHomeUrl } from '../config';
+import { Cancellation } from '../downloader/cancellation';
 import { DownloadResult } from '../downloader/download_result';
 import { FileDownloader } from '../downloader/file_downloader';
 import { logDropped, runDetached } from '../failures';
@@ -14,7 +15,14 @@ import type {
   WebViewHandlers,
 } from '../ports';
 import { texts } from '../texts';
-import { hostOf, launchText, staysInside } from './link_routing';
+import { hostOf, launchText } from './link_routing';
+import {
+  afterUserAction,
+  downloadVerdict,
+  kNewPage,
+  navigationVerdict,
+  type PageActivity,
+} from './page_activity';
 import { kPageFileHandlerName, PageFileChannel, pageFileReader } from './page_files';
 import { kPrintHandlerName, kPrintJobSettings, printBridge } from './print_bridge';
 import {
@@ -27,8 +35,8 @@ import {
 } from './screen_layout';
 import { kWebViewSettings } from './web_view_settings';
 
-/** The one operation of the downloader that the screen uses. */
-export type Downloader = Pick<typeof FileDownloader, 'download'>;
+/** The operations of the downloader that the screen uses. */
+export type Downloader = Pick<typeof FileDownloader, 'download' | 'removeUnfinished'>;
 
 /** Told when a download starts under the overlay and when its result is known. */
 export interface DownloadObserver {
@@ -72,6 +80,13 @@ export class WebShellState {
   private _downloading = false;
   private _downloadProgress: number | null = null;
   private _splashTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What the page shown has done on its own and what the user's action still allows. */
+  private _activity: PageActivity = kNewPage;
+
+  /** Calls the running download off; null while none runs. */
+  private _downloadCancellation: Cancellation | null = null;
+  /** Settles once the running download has ended, its files cleaned up. */
+  private _downloadEnded: Promise<void> = Promise.resolve();
 
   private _mounted = false;
   /** Settles once the latest back request has stepped back a page or opened the question. */
@@ -101,6 +116,7 @@ export class WebShellState {
       onProgressChanged: (progress) => this._onProgressChanged(progress),
       decideNavigation: (action) => this._decideNavigation(action),
       onDownloadStart: (request) => runDetached('Downloading', () => this._handleDownload(request)),
+      onUserAction: () => (this._activity = afterUserAction(this._activity)),
     };
   }
 
@@ -120,12 +136,19 @@ export class WebShellState {
       onRefresh: () => this._reload(),
     });
     this._splashTimer = setTimeout(() => this._dismissSplash(), kSplashFallbackMs);
+    const downloads = this._platform.downloads;
+    runDetached('Removing unfinished downloads', () => this._downloader.removeUnfinished(downloads));
   }
 
-  /** Screen teardown. The web view releases its own resources when it leaves the UI. */
-  dispose(): void {
+  /**
+   * Screen teardown: a running download is called off, so it leaves nothing and opens nothing. The
+   * web view releases its own resources when it leaves the UI. Settles once the download has ended.
+   */
+  dispose(): Promise<void> {
     this._mounted = false;
     if (this._splashTimer !== null) clearTimeout(this._splashTimer);
+    this._downloadCancellation?.cancel();
+    return this._downloadEnded;
   }
 
   private _setState(change: () => void): void {
@@ -139,7 +162,8 @@ export class WebShellState {
     return {
       base: this._offline ? this._buildOfflineView() : this._buildWebView(),
       progressBar: this._buildProgressBar(),
-      downloadOverlay: this._downloading ? this._buildDownloadOverlay() : null,
+      downloadOverlay:
+        this._downloading && !this._downloadCancellation?.cancelled ? this._buildDownloadOverlay() : null,
     };
   }
 
@@ -170,7 +194,12 @@ export class WebShellState {
   }
 
   private _buildDownloadOverlay(): DownloadOverlay {
-    return { progress: this._downloadProgress, text: downloadOverlayText(this._downloadProgress) };
+    return {
+      progress: this._downloadProgress,
+      text: downloadOverlayText(this._downloadProgress),
+      cancelLabel: texts.downloadCancel,
+      onCancel: () => this._cancelDownload(),
+    };
   }
 
   /** Shows one floating notice in place of any on display; nothing once the screen has gone. */
@@ -184,6 +213,7 @@ export class WebShellState {
 
   private _onWebViewCreated(controller: WebViewController): void {
     this._controller = controller;
+    this._activity = kNewPage;
     controller.addPageHandler(kPrintHandlerName, async () => {
       await this._handlePrint();
       return null;
@@ -198,7 +228,9 @@ export class WebShellState {
     });
   }
 
+  /** A new page: what the one before did or was allowed counts no more. */
   private _onLoadStart(): void {
+    this._activity = kNewPage;
     if (this._mounted) this._setState(() => (this._offline = false));
   }
 
@@ -249,12 +281,16 @@ export class WebShellState {
 
   // ---- Link routing ------------------------------------------------------------------------
 
-  /** Answered at once; a cancel starts the hand-off, whose launch and notice follow the answer. */
+  /**
+   * Answered at once; a cancel that hands the address out starts the hand-off, whose launch and
+   * notice follow the answer.
+   */
   private _decideNavigation(action: NavigationAction): NavigationDecision {
-    if (action.url === null || staysInside(action.url, this._kHost)) return 'allow';
+    const verdict = navigationVerdict(action, this._kHost, this._activity);
+    this._activity = verdict.activity;
     const url = action.url;
-    runDetached('Handing a link over', () => this._openExternally(url));
-    return 'cancel';
+    if (verdict.handOut && url !== null) runDetached('Handing a link over', () => this._openExternally(url));
+    return verdict.decision;
   }
 
   private async _openExternally(url: string): Promise<void> {
@@ -359,26 +395,55 @@ export class WebShellState {
 
   // ---- Downloads -----------------------------------------------------------------------------
 
+  /** Decided before its first wait, so that downloads reported together are decided in order. */
   private async _handleDownload(request: DownloadStartRequest): Promise<void> {
-    if (this._downloading) {
-      this._toast(texts.downloadBusy);
+    if (!this._startsDownload(request)) {
       await request.savedByWebView?.discard();
       return;
     }
+    const cancellation = new Cancellation();
+    this._downloadCancellation = cancellation;
+    let ended = () => {};
+    this._downloadEnded = new Promise((resolve) => (ended = resolve));
     this._setState(() => {
       this._downloading = true;
       this._downloadProgress = null;
     });
-    this._downloadObserver?.downloadStarted();
-    const result = await this._download(request);
-    this._downloadObserver?.downloadFinished(result);
-    if (!this._mounted) return;
-    this._setState(() => (this._downloading = false));
-    this._toast(result.message);
+    try {
+      this._downloadObserver?.downloadStarted();
+      const result = await this._download(request, cancellation);
+      this._downloadCancellation = null;
+      this._downloadObserver?.downloadFinished(result);
+      if (!this._mounted) return;
+      this._setState(() => (this._downloading = false));
+      this._toast(result.message);
+    } finally {
+      ended();
+    }
+  }
+
+  /** Whether the request starts a download now; a second one the user asked for is told why not. */
+  private _startsDownload(request: DownloadStartRequest): boolean {
+    if (!this._mounted) return false;
+    const verdict = downloadVerdict(request, this._activity);
+    this._activity = verdict.activity;
+    if (!verdict.start) return false;
+    if (this._downloading) this._toast(texts.downloadBusy);
+    return !this._downloading;
+  }
+
+  /** "Batal": the overlay goes at once; the download's end brings the notice. */
+  private _cancelDownload(): void {
+    const cancellation = this._downloadCancellation;
+    if (cancellation === null || cancellation.cancelled) return;
+    this._setState(() => cancellation.cancel());
   }
 
   /** The downloader's result; one that fails all the same gives its failure as the text. */
-  private async _download(request: DownloadStartRequest): Promise<DownloadResult> {
+  private async _download(
+    request: DownloadStartRequest,
+    cancellation: Cancellation,
+  ): Promise<DownloadResult> {
     try {
       return await this._downloader.download(
         {
@@ -389,6 +454,7 @@ export class WebShellState {
           userAgent: request.userAgent,
           pageFiles: this._pageFiles,
           savedByWebView: request.savedByWebView ?? null,
+          cancellation,
           onProgress: (fraction) => {
             if (this._mounted) this._setState(() => (this._downloadProgress = fraction));
           },

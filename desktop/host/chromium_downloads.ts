@@ -104,22 +104,27 @@ export class ChromiumDownloads {
     const file = join(this._folder, guid);
     const done = saving.until(settled).finally(() => this._savings.delete(guid));
     const remove = () => rm(file, { force: true }).catch(() => {});
+    const contentLength = first.totalBytes > 0 || settled(first) ? first.totalBytes : -1;
     return {
-      contentLength: first.totalBytes > 0 || settled(first) ? first.totalBytes : -1,
-      save: async (path, _fileName, onChunk) => {
+      contentLength,
+      save: async (path, _fileName, onReceived, cancellation) => {
         let reported = 0;
         const stop = saving.listen((progress) => {
-          onChunk(progress.receivedBytes - reported);
+          if (progress.receivedBytes === reported) return;
           reported = progress.receivedBytes;
+          onReceived(progress.receivedBytes, contentLength);
         });
+        // Chromium may be gone by then and never say that it stopped: the call-off does not wait for it.
+        const dropCancel = cancellation.onCancel(() => void this.cancel(guid));
         try {
-          const last = await done;
+          const last = await cancellation.unlessCancelled(done);
           if (last.state === 'canceled') {
             // Chromium says no more than that: nothing read at all is a blob it could not read.
             throw new SiteFileError(last.receivedBytes === 0 ? 'unreadable' : 'broken');
           }
           return await moveFile(last.filePath ?? file, path);
         } finally {
+          dropCancel();
           stop();
           await remove();
         }

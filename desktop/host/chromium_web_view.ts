@@ -18,8 +18,8 @@ import { ChromiumWebViewController, type WebViewPage } from './web_view_controll
 // web views: when the offline view takes the web view's place, the current one is discarded (its
 // page and history go), and a retry makes a new one with a fresh history.
 
-/** The overlay's events that are the user's input to the app's parts; link taps stay with the web view. */
-export type OverlayInput = Exclude<OverlayEvent, { readonly type: 'linkTap' }>;
+/** The overlay's events that are the user's input to the app's parts; what concerns the page stays with the web view. */
+export type OverlayInput = Exclude<OverlayEvent, { readonly type: 'linkTap' | 'userAction' }>;
 
 export interface ChromiumWebViewOptions {
   readonly headless: boolean;
@@ -75,6 +75,10 @@ export class ChromiumWebView implements WebViewPage {
       handlers,
       userAgent: () => this._userAgent,
       onLoadBegan: () => this._events.loadBegan(),
+      // The overlay shows a pending load from a tap until its next view.
+      onCancelled: () => void this.overlay.redraw(),
+      gestureOf: (requestId) => this._events.gestureOf(requestId),
+      userActive: (frameId) => this.overlay.userActive(frameId),
       downloads,
     });
   }
@@ -175,15 +179,9 @@ export class ChromiumWebView implements WebViewPage {
   }
 
   private _onOverlayEvent(event: OverlayEvent, frameId: string): void {
-    if (event.type === 'linkTap') {
-      this._guard.linkTapped(event.url, event.target === 'self' ? frameId : this._frame.id, {
-        url: event.referrer,
-        policy: event.referrerPolicy,
-      });
-      // The overlay shows a pending load until its next view: at once for a tap that loads nothing,
-      // else held back by the browser until the next document commits.
-      void this.overlay.redraw();
-    } else if (this._frame.is(frameId)) this._options.onOverlayEvent(event);
+    if (event.type === 'linkTap') this._guard.linkTapped(event.url, frameId, event.userActed);
+    else if (event.type === 'userAction') this._current?.handlers.onUserAction();
+    else if (this._frame.is(frameId)) this._options.onOverlayEvent(event);
   }
 
   runInPage(script: string): Promise<void> {

@@ -187,18 +187,25 @@ export class DesktopHost {
         if (this._state.build().base.kind === 'webView')
           runDetached('Refreshing', () => this._services.refresh());
         return;
+      case 'cancelDownload':
+        this._state.build().downloadOverlay?.onCancel();
+        return;
     }
   }
 
   // ---- Teardown ------------------------------------------------------------------------------
 
-  /** Closes the window; the process may end once `closed` resolves. */
+  /**
+   * Closes the window; the process may end once `closed` resolves. A running download is called off
+   * first, while Chromium is still there to stop one it saves, and has left nothing when this ends.
+   */
   async close(): Promise<void> {
     if (this._closing) return this.closed;
     this._closing = true;
     if (this._renderTimer !== null) clearTimeout(this._renderTimer);
-    this._state.dispose();
+    const downloadEnded = this._state.dispose();
     this._services.dispose();
+    await downloadEnded;
     await ignoreGone('Closing Chromium', this.context.close());
     await this._webView?.downloads.clear().catch(() => {});
     this._emit({ type: 'closed' });

@@ -1,15 +1,18 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { mimeTypeOf } from '../../core/mime_type';
-import type { WebViewHandlers } from '../../core/ports';
+import type { DownloadFrame, NavigationAction, NavigationDecision, WebViewHandlers } from '../../core/ports';
 import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
 import type { ChromiumDownloads } from './chromium_downloads';
 import { isDownloadResponse } from './download_detection';
+import { downloadFrame } from './frame_origin';
 import { ignoreGone } from './gone';
 import type { MainFrame } from './main_frame';
 
-// Every way the page may leave what it shows, stopped until the shell has decided: document
-// requests of the page, link taps the overlay reports, new windows and downloads. One window only:
-// a new window's address is decided like a link and loads in this one.
+// Every way the page may leave what it shows, stopped until the shell has decided, each once: the
+// document requests of the page and its frames (a tap on a web link included: the browser follows
+// it, and the request says whether the user started it), taps on links to another app's address,
+// which make no request, new windows and downloads. One window only: a new window's address is
+// decided like a link and loads in this one.
 //
 // One browser-wide watch pauses every document request once, the page's and other windows': a
 // watch turned on only when a window appears could miss the window's first request.
@@ -21,25 +24,14 @@ export interface NavigationGuardOptions {
   readonly userAgent: () => string | null;
   /** A main-frame document request was let through (not a redirect of one). */
   readonly onLoadBegan: () => void;
+  /** A navigation of the main frame was stopped (cancelled, or turned into a download): the page stays. */
+  readonly onCancelled: () => void;
+  /** Whether a user action started the request with this network id, as Chromium said; null if unknown. */
+  readonly gestureOf: (requestId: string) => boolean | null;
+  /** Whether the frame's user activation is on now; null when it cannot be asked. */
+  readonly userActive: (frameId: string) => Promise<boolean | null>;
   readonly downloads: ChromiumDownloads;
 }
-
-/** The referrer a navigation carries: the document's address and the policy in force (web form). */
-export interface Referrer {
-  readonly url: string;
-  readonly policy: string;
-}
-
-const kReferrerPolicies: ReadonlyMap<string, Protocol.Page.ReferrerPolicy> = new Map([
-  ['no-referrer', 'noReferrer'],
-  ['no-referrer-when-downgrade', 'noReferrerWhenDowngrade'],
-  ['origin', 'origin'],
-  ['origin-when-cross-origin', 'originWhenCrossOrigin'],
-  ['same-origin', 'sameOrigin'],
-  ['strict-origin', 'strictOrigin'],
-  ['strict-origin-when-cross-origin', 'strictOriginWhenCrossOrigin'],
-  ['unsafe-url', 'unsafeUrl'],
-]);
 
 export class NavigationGuard {
   /**
@@ -47,6 +39,8 @@ export class NavigationGuard {
    * announces a target before it can load, so its first request is known for a window's.
    */
   private readonly _windows = new Set<string>();
+  /** A window's address this window now loads: decided already, its request is let through once. */
+  private _followed: string | null = null;
 
   constructor(
     private readonly _page: Page,
@@ -84,30 +78,32 @@ export class NavigationGuard {
     });
   }
 
-  /** A tap on a link, loaded into `frameId` where it stays inside, with the referrer a browser sends. */
-  linkTapped(url: string, frameId: string, referrer: Referrer): void {
-    void this._follow(url, frameId, referrer);
+  /**
+   * A tap on a link to another app's address, in `frameId`: no request shows it, so it is decided
+   * here; the browser loads no such address, whatever the answer.
+   */
+  linkTapped(url: string, frameId: string, userActed: boolean): void {
+    this._decide({
+      url,
+      isForMainFrame: this._options.frame.is(frameId),
+      hasGesture: userActed,
+      isRedirect: false,
+    });
   }
 
-  /** The shell's answer for `url`; no web view on screen lets nothing through. */
-  private _allows(url: string): boolean {
-    const handlers = this._options.handlers();
-    return handlers !== null && handlers.decideNavigation({ url }) === 'allow';
+  /** The shell's answer; no web view on screen lets nothing through. */
+  private _decide(action: NavigationAction): NavigationDecision {
+    return this._options.handlers()?.decideNavigation(action) ?? 'cancel';
   }
 
-  private async _follow(url: string, frameId: string, referrer: Referrer): Promise<void> {
-    if (!this._allows(url)) return;
-    const referrerPolicy = kReferrerPolicies.get(referrer.policy);
-    await ignoreGone(
-      'Following a link',
-      this._session.send('Page.navigate', {
-        url,
-        frameId,
-        transitionType: 'link',
-        ...(referrer.url === '' ? {} : { referrer: referrer.url }),
-        ...(referrerPolicy === undefined ? {} : { referrerPolicy }),
-      }),
-    );
+  private _gestureOf(event: Protocol.Fetch.requestPausedPayload): boolean | null {
+    return event.networkId === undefined ? null : this._options.gestureOf(event.networkId);
+  }
+
+  /** The frame as the download rules see it; null when the page cannot say. */
+  private async _downloadFrame(frameId: string): Promise<DownloadFrame | null> {
+    const tree = await ignoreGone('Reading the frames', this._session.send('Page.getFrameTree', {}));
+    return tree ? downloadFrame(tree.frameTree, frameId) : null;
   }
 
   private _onTargetCreated(target: Protocol.Target.TargetInfo): void {
@@ -127,15 +123,20 @@ export class NavigationGuard {
   private async _decideRequest(event: Protocol.Fetch.requestPausedPayload): Promise<void> {
     const { requestId, frameId } = event;
     const url = event.request.url + (event.request.urlFragment ?? '');
-    if (!this._allows(url)) {
+    const mainFrame = this._options.frame.is(frameId);
+    const isRedirect = event.redirectedRequestId !== undefined;
+    const followed = mainFrame && !isRedirect && url === this._followed;
+    if (followed) this._followed = null;
+    const action = { url, isForMainFrame: mainFrame, hasGesture: this._gestureOf(event), isRedirect };
+    if (!followed && this._decide(action) === 'cancel') {
       await ignoreGone(
         'Stopping a navigation',
         this._browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
       );
+      if (mainFrame) this._options.onCancelled();
       return;
     }
-    if (this._options.frame.is(frameId) && event.redirectedRequestId === undefined)
-      this._options.onLoadBegan();
+    if (mainFrame && !isRedirect) this._options.onLoadBegan();
     await ignoreGone(
       'Letting a navigation through',
       this._browser.send('Fetch.continueRequest', { requestId }),
@@ -154,13 +155,18 @@ export class NavigationGuard {
       await ignoreGone('Letting a page through', this._browser.send('Fetch.continueResponse', { requestId }));
       return;
     }
+    const hasGesture = this._gestureOf(event);
     // Chromium saves nothing: the app fetches the file itself.
     await ignoreGone(
       'Stopping a download',
       this._browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
     );
+    if (this._options.frame.is(event.frameId)) this._options.onCancelled();
+    const frame = await this._downloadFrame(event.frameId);
     this._options.handlers()?.onDownloadStart({
       url: event.request.url,
+      frame,
+      hasGesture,
       suggestedFilename: null,
       contentDisposition,
       mimeType: mimeTypeOf(contentType) || null,
@@ -177,8 +183,10 @@ export class NavigationGuard {
     const { downloads } = this._options;
     const blob = /^blob:/i.test(event.url);
     const tracked = blob ? downloads.track(event.guid) : null;
+    // Asked at once: the frame's user activation may lapse.
+    const asked = Promise.all([this._downloadFrame(event.frameId), this._options.userActive(event.frameId)]);
     if (!blob) await downloads.cancel(event.guid);
-    const savedByWebView = await tracked;
+    const [[frame, hasGesture], savedByWebView] = await Promise.all([asked, tracked]);
     const handlers = this._options.handlers();
     if (handlers === null) {
       await savedByWebView?.discard();
@@ -186,6 +194,8 @@ export class NavigationGuard {
     }
     handlers.onDownloadStart({
       url: event.url,
+      frame,
+      hasGesture,
       suggestedFilename: event.suggestedFilename || null,
       contentDisposition: null,
       mimeType: null,
@@ -205,10 +215,21 @@ export class NavigationGuard {
       'Stopping a new window',
       this._browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
     );
+    const url = request.url + (request.urlFragment ?? '');
+    // The popup blocker lets a page open a window only on a user action.
+    if (this._decide({ url, isForMainFrame: true, hasGesture: true, isRedirect: false }) === 'cancel') return;
+    this._followed = url;
     // The window's request already carries the referrer its opener's policy allows.
-    await this._follow(request.url + (request.urlFragment ?? ''), this._options.frame.id, {
-      url: request.headers.Referer ?? '',
-      policy: 'unsafe-url',
-    });
+    const referrer = request.headers.Referer;
+    await ignoreGone(
+      'Following a new window',
+      this._session.send('Page.navigate', {
+        url,
+        frameId: this._options.frame.id,
+        transitionType: 'link',
+        ...(referrer === undefined ? {} : { referrer, referrerPolicy: 'unsafeUrl' as const }),
+      }),
+    );
+    if (this._followed === url) this._followed = null;
   }
 }

@@ -96,6 +96,26 @@ export class OverlayTransport {
     return answer?.result.value ?? null;
   }
 
+  /**
+   * Whether the frame's user activation is on now (the user acted on it within the browser's
+   * activation window); null when the frame has no overlay to ask. Read in the overlay's world, where
+   * the page's scripts cannot change the answer.
+   */
+  async userActive(frameId: string): Promise<boolean | null> {
+    const contextId = [...this._contexts].find(([, frame]) => frame === frameId)?.[0];
+    if (contextId === undefined) return null;
+    const answer = await ignoreGone(
+      'Asking a frame for its user activation',
+      this._session.send('Runtime.evaluate', {
+        expression: 'navigator.userActivation.isActive',
+        contextId,
+        returnByValue: true,
+      }),
+    );
+    const value = answer?.result.value;
+    return typeof value === 'boolean' ? value : null;
+  }
+
   /** Chromium's own print dialog for the main frame; false when the page is not ready for it. */
   openPrintDialog(): boolean {
     if (this._mainContext === null) return false;

@@ -13,6 +13,8 @@ interface TrackedRequest {
   readonly url: string;
   readonly frameId: string | undefined;
   readonly type: string | undefined;
+  /** As its latest hop reported it. */
+  readonly hasUserGesture: boolean | undefined;
 }
 
 const kAborted = 'net::ERR_ABORTED';
@@ -30,7 +32,6 @@ export class PageEvents {
   ) {}
 
   subscribe(session: CDPSession): void {
-    session.on('Page.frameStartedLoading', (event) => this._onStartedLoading(event));
     session.on('Page.frameStoppedLoading', (event) => this._onStoppedLoading(event));
     session.on('Page.frameNavigated', (event) => this._onNavigated(event));
     session.on('Page.navigatedWithinDocument', (event) => this._onNavigatedWithinDocument(event));
@@ -47,8 +48,10 @@ export class PageEvents {
     this._report(this._progress.begin());
   }
 
-  private _onStartedLoading({ frameId }: Protocol.Page.frameStartedLoadingPayload): void {
-    if (this._frame.is(frameId)) this._handlers()?.onLoadStart(null);
+  /** Whether a user action started the request, as Chromium reported it; null for one not seen. */
+  gestureOf(requestId: string): boolean | null {
+    const request = this._requests.get(requestId);
+    return request ? request.hasUserGesture === true : null;
   }
 
   private _onStoppedLoading({ frameId }: Protocol.Page.frameStoppedLoadingPayload): void {
@@ -58,10 +61,16 @@ export class PageEvents {
     if (handlers) runDetached('Ending a page load', () => handlers.onLoadStop(null));
   }
 
+  /**
+   * A document of the main frame committed: the page load starts, as the phone's web view reports
+   * it. A navigation that was stopped or became a download commits nothing, and neither does
+   * Chromium's own error page count as one.
+   */
   private _onNavigated({ frame }: Protocol.Page.frameNavigatedPayload): void {
     if (!this._frame.is(frame.id)) return;
     this._frame.url = frame.url + (frame.urlFragment ?? '');
     this._onCommit(frame.loaderId);
+    if (frame.unreachableUrl === undefined) this._handlers()?.onLoadStart(this._frame.url);
   }
 
   private _onNavigatedWithinDocument({ frameId, url }: Protocol.Page.navigatedWithinDocumentPayload): void {
@@ -69,7 +78,12 @@ export class PageEvents {
   }
 
   private _onRequest(event: Protocol.Network.requestWillBeSentPayload): void {
-    this._requests.set(event.requestId, { url: event.request.url, frameId: event.frameId, type: event.type });
+    this._requests.set(event.requestId, {
+      url: event.request.url,
+      frameId: event.frameId,
+      type: event.type,
+      hasUserGesture: event.hasUserGesture,
+    });
     if (this._frame.is(event.frameId) && event.type !== 'Document') this._progress.subRequestStarted();
   }
 

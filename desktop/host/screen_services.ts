@@ -148,7 +148,11 @@ export class ScreenServices implements SplashHolder, NoticeHost, DialogHost, Pul
       bar: layout.progressBar,
       refreshing: this._refreshing && !offline,
       offline: offline ? { title: base.title, message: base.message, retryLabel: base.retryLabel } : null,
-      overlay: layout.downloadOverlay,
+      overlay: layout.downloadOverlay && {
+        progress: layout.downloadOverlay.progress,
+        text: layout.downloadOverlay.text,
+        cancelLabel: layout.downloadOverlay.cancelLabel,
+      },
       notice: this._notice,
       dialog: this._dialog
         ? {

@@ -1,46 +1,68 @@
-import { closeSync, openSync, writeSync } from 'node:fs';
+import { closeSync, constants, ftruncateSync, openSync, writeSync } from 'node:fs';
 import { Transform, Writable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate, createInflateRaw } from 'node:zlib';
 import { isZlibHeader } from '../../core/downloader/content_coding';
 import type { ContentCoding } from '../../core/ports';
 import { storageError } from './node_storage_error';
 
-/** Writes all of `chunk`: a short write goes on with the rest, a failed one throws. */
-function writeAll(fd: number, chunk: Uint8Array): void {
+/** Writes all of `chunk` at `position`: a short write goes on with the rest, a failed one throws. */
+function writeAll(fd: number, chunk: Uint8Array, position: number): void {
   for (let offset = 0; offset < chunk.length; ) {
-    offset += writeSync(fd, chunk, offset, chunk.length - offset);
+    offset += writeSync(fd, chunk, offset, chunk.length - offset, position + offset);
   }
 }
 
 /**
- * A new file as a stream's end. Each chunk is written at once, while it is still in the CPU's cache:
+ * A new file, created exclusively (nothing at the path, not even a link, is ever written through),
+ * or, to continue one, the file already there: opened without following a link and cut to
+ * `continueAt` bytes.
+ */
+function openBodyFile(path: string, continueAt: number | null): number {
+  if (continueAt === null) return openSync(path, 'wx');
+  const fd = openSync(path, constants.O_WRONLY | (constants.O_NOFOLLOW ?? 0));
+  try {
+    ftruncateSync(fd, continueAt);
+  } catch (error) {
+    closeSync(fd);
+    throw error;
+  }
+  return fd;
+}
+
+/**
+ * A file as a stream's end. Each chunk is written at once, while it is still in the CPU's cache:
  * a chunk is at most one socket read (64 KiB) and lands in the page cache, so the write returns in
  * microseconds; queuing chunks for the thread pool instead costs a third of the throughput
  * (bench/download.ts). `onWritten` hears every chunk's size once it is written.
  */
 export class BodyFile extends Writable {
+  /** Bytes written by this stream, after the `continueAt` bytes that were there. */
   written = 0;
   private readonly fd: number;
+  private position: number;
 
   constructor(
     path: string,
+    continueAt: number | null,
     private readonly onWritten: (bytes: number) => void,
   ) {
     super({ highWaterMark: 64 * 1024 });
     try {
-      this.fd = openSync(path, 'w');
+      this.fd = openBodyFile(path, continueAt);
     } catch (error) {
       throw storageError(error);
     }
+    this.position = continueAt ?? 0;
   }
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void): void {
     try {
-      writeAll(this.fd, chunk);
+      writeAll(this.fd, chunk, this.position);
     } catch (error) {
       done(storageError(error));
       return;
     }
+    this.position += chunk.length;
     this.written += chunk.length;
     this.onWritten(chunk.length);
     done();

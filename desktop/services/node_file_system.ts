@@ -1,6 +1,7 @@
 import { constants } from 'node:fs';
-import { access, lstat, mkdir, rm, stat } from 'node:fs/promises';
+import { access, link, lstat, mkdir, open, readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { linkRefusal } from '../../core/downloader/storage_failure';
 import type { Base64FileWriter, FileSystem } from '../../core/ports';
 import { createBase64File } from './node_base64_file';
 import { errorCode, storageError } from './node_storage_error';
@@ -65,6 +66,49 @@ export class NodeFileSystem implements FileSystem {
   async deleteFile(path: string): Promise<void> {
     try {
       await rm(path, { force: true });
+    } catch (error) {
+      throw storageError(error);
+    }
+  }
+
+  async listFiles(path: string): Promise<string[]> {
+    try {
+      return await readdir(path);
+    } catch (error) {
+      throw storageError(error);
+    }
+  }
+
+  /**
+   * A hard link takes the name only where nothing is, in one step. Where the file system makes no
+   * links, the name is first claimed with an exclusively created empty file, which the finished
+   * file then replaces.
+   */
+  async moveIfFree(from: string, to: string): Promise<boolean> {
+    try {
+      try {
+        await link(from, to);
+        // The file has its name; a hidden one left beside it goes at the next start.
+        await unlink(from).catch(() => {});
+        return true;
+      } catch (error) {
+        const refusal = linkRefusal(errorCode(error));
+        if (refusal === 'taken') return false;
+        if (refusal === 'failed') throw error;
+      }
+      try {
+        await (await open(to, 'wx')).close();
+      } catch (error) {
+        if (errorCode(error) === 'EEXIST') return false;
+        throw error;
+      }
+      try {
+        await rename(from, to);
+      } catch (error) {
+        await rm(to, { force: true });
+        throw error;
+      }
+      return true;
     } catch (error) {
       throw storageError(error);
     }

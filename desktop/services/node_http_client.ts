@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import { kIncompleteBody } from '../../core/downloader/save_download';
 import {
-  type ContentCoding,
+  type BodyTarget,
   type HttpClient,
   type HttpClientFactory,
   HttpProtocolError,
@@ -98,18 +98,16 @@ class NodeHttpResponse implements HttpResponse {
     message.on('error', () => {});
   }
 
+  /** A failure once the whole body is in (the bytes a longer body sends past its length) is none. */
   noteExchangeFailure(error: unknown): void {
+    if (this.message.complete) return;
     this.exchangeFailure ??= error;
   }
 
-  async saveBody(
-    path: string,
-    decode: readonly ContentCoding[],
-    onChunk: (bytes: number) => void,
-  ): Promise<number> {
-    const decoders = decode.map(decoderFor);
+  async saveBody(target: BodyTarget, onChunk: (bytes: number) => void): Promise<number> {
+    const decoders = target.decode.map(decoderFor);
     // Without decoding every chunk arrives as it is written; with it, arriving bytes are counted apart.
-    const file = new BodyFile(path, decoders.length === 0 ? onChunk : () => {});
+    const file = new BodyFile(target.path, target.continueAt, decoders.length === 0 ? onChunk : () => {});
     if (decoders.length > 0) this.message.on('data', (chunk: Buffer) => onChunk(chunk.length));
     try {
       await pipeline([this.message, ...decoders, file]);
@@ -147,6 +145,8 @@ class NodeHttpResponse implements HttpResponse {
 class NodeHttpClient implements HttpClient {
   private readonly agents = { http: new ClosableAgent(http.Agent), https: new ClosableAgent(https.Agent) };
   private closed = false;
+  /** The exchanges on their way, for an abort to end. */
+  private readonly exchanges = new Set<http.ClientRequest>();
 
   constructor(private readonly idleTimeoutMs: number) {}
 
@@ -167,6 +167,8 @@ class NodeHttpClient implements HttpClient {
         timeout: this.idleTimeoutMs,
       });
       for (const [name, value] of request.headers) outgoing.setHeader(name, value);
+      this.exchanges.add(outgoing);
+      outgoing.on('close', () => this.exchanges.delete(outgoing));
       let response: NodeHttpResponse | null = null;
       let interim = false;
       const fail = (error: unknown) => {
@@ -204,6 +206,12 @@ class NodeHttpClient implements HttpClient {
     this.closed = true;
     this.agents.http.close();
     this.agents.https.close();
+  }
+
+  abort(): void {
+    this.close();
+    for (const exchange of this.exchanges) exchange.destroy(new Error('The download was cancelled'));
+    this.exchanges.clear();
   }
 }
 

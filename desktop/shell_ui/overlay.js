@@ -34,10 +34,34 @@ function sorvellaShell(boot) {
   /** @type {() => void} */
   let onLoadPending = () => {};
 
-  // Every tap on a link that the page leaves to the browser goes to the app instead, which decides
-  // where it leads. The page's own handlers run first and may prevent the default; a download link,
-  // a jump within the document and the page's own addresses (a script it runs, a file it made: the
-  // browser runs, shows or saves them) are no navigation to decide.
+  // The user's own touch or key on the page, in any frame: what lets the page hand an address to
+  // another app or start a download. Events a page script makes are not the user's, and a tap on the
+  // app's own parts (the shadow root's host, as the page sees it) is none on the page.
+  for (const type of ['pointerdown', 'keydown']) {
+    window.addEventListener(
+      type,
+      (event) => {
+        const ownPart = event.target instanceof Element && event.target.localName === 'sorvella-shell';
+        if (event.isTrusted && !ownPart) send({ type: 'userAction' });
+      },
+      true,
+    );
+  }
+
+  // Links. The browser follows a web link itself and the app decides its request. A link to another
+  // app's address (mail, telephone, an app's own scheme) makes no request: its tap goes to the app
+  // instead, which decides it, and the browser does nothing with it. The page's own handlers run
+  // first and may prevent the default; a download link and the page's own addresses (a script it
+  // runs, a file it made: the browser runs, shows or saves them) are no navigation.
+  /** Whether the click being dispatched is the user's: their own, or a script's within their activation. */
+  let userClick = false;
+  window.addEventListener(
+    'click',
+    (event) => {
+      userClick = event.isTrusted || navigator.userActivation.isActive;
+    },
+    true,
+  );
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented || event.button !== 0) return;
     const anchor = event
@@ -46,36 +70,34 @@ function sorvellaShell(boot) {
         /** @returns {node is HTMLAnchorElement} */ (node) =>
           node instanceof HTMLAnchorElement && !!node.href,
       );
-    if (!anchor || anchor.hasAttribute('download') || /^(?:javascript|blob|data):/i.test(anchor.href)) return;
+    if (!anchor || anchor.hasAttribute('download')) return;
     let url;
     try {
       url = new URL(anchor.href, document.baseURI);
     } catch {
       return;
     }
-    if (url.hash !== '' && url.href.split('#')[0] === location.href.split('#')[0]) return;
-    const name = (anchor.getAttribute('target') || '').toLowerCase();
-    /** @type {import('./overlay_view').LinkTarget} */
-    let target =
-      name === '' || name === '_self' ? 'self' : name === '_top' || name === '_parent' ? 'top' : 'newWindow';
-    if (event.ctrlKey || event.shiftKey || event.metaKey) target = 'newWindow';
+    if (/^(?:javascript|blob|data):$/.test(url.protocol)) return;
+    if (url.protocol === 'http:' || url.protocol === 'https:') {
+      // The load bar shows for a tap that loads here; a jump within the document loads nothing.
+      if (url.hash !== '' && url.href.split('#')[0] === location.href.split('#')[0]) return;
+      const target = (anchor.getAttribute('target') || '').toLowerCase();
+      const here = target === '' || target === '_self' || target === '_top' || target === '_parent';
+      if (here && !(event.ctrlKey || event.shiftKey || event.metaKey)) onLoadPending();
+      return;
+    }
     event.preventDefault();
-    // What the browser would send as the referrer: this document, under the link's policy or the
-    // document's own.
-    const meta = document.querySelector('meta[name="referrer" i]');
-    const referrerPolicy = anchor.relList.contains('noreferrer')
-      ? 'no-referrer'
-      : anchor.referrerPolicy || meta?.getAttribute('content')?.trim().toLowerCase() || '';
-    send({ type: 'linkTap', url: url.href, target, referrer: location.href, referrerPolicy });
-    onLoadPending();
+    send({ type: 'linkTap', url: url.href, userActed: userClick });
   });
 
   if (!isTop) return;
 
-  // Back, refresh and the pull gesture: the app's, never the browser's.
+  // Back, refresh and the pull gesture: the app's, never the browser's, and only from the user's own
+  // input: every listener of the app's parts leaves events a page script makes alone.
   window.addEventListener(
     'keydown',
     (event) => {
+      if (!event.isTrusted) return;
       const refresh =
         event.key === 'F5' || ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'r');
       const back = event.altKey && event.key === 'ArrowLeft';
@@ -92,7 +114,7 @@ function sorvellaShell(boot) {
     window.addEventListener(
       type,
       (event) => {
-        if (!(event instanceof MouseEvent) || event.button !== 3) return;
+        if (!event.isTrusted || !(event instanceof MouseEvent) || event.button !== 3) return;
         event.preventDefault();
         event.stopImmediatePropagation();
         if (type === 'mouseup') send({ type: 'back' });
@@ -105,6 +127,7 @@ function sorvellaShell(boot) {
   window.addEventListener(
     'touchstart',
     (event) => {
+      if (!event.isTrusted) return;
       const touch = event.touches[0];
       pullStart = window.scrollY <= 0 && event.touches.length === 1 && touch ? touch.clientY : null;
     },
@@ -113,6 +136,7 @@ function sorvellaShell(boot) {
   window.addEventListener(
     'touchmove',
     (event) => {
+      if (!event.isTrusted) return;
       const touch = event.touches[0];
       if (pullStart !== null && touch && touch.clientY - pullStart > 80) {
         pullStart = null;
@@ -217,13 +241,25 @@ dialog .filled{padding:10px 24px}
   let shownNotice = 0;
   let shownDialog = 0;
 
-  part('retry').addEventListener('click', () => send({ type: 'retry' }));
+  // The download overlay's "Batal": only the user's own tap or key calls the download off.
+  const cancelDownload = document.createElement('button');
+  cancelDownload.className = 'text';
+  cancelDownload.dataset.part = 'cancelDownload';
+  cancelDownload.style.cssText = `margin-top:${d.gapBeforeCancel}px;color:${d.cancelColor}`;
+  find(overlay, '.card').append(cancelDownload);
+  cancelDownload.addEventListener('click', (event) => {
+    if (event.isTrusted) send({ type: 'cancelDownload' });
+  });
+
+  part('retry').addEventListener('click', (event) => {
+    if (event.isTrusted) send({ type: 'retry' });
+  });
   dialog.addEventListener('cancel', (event) => {
     event.preventDefault();
-    send({ type: 'dismiss', id: shownDialog });
+    if (event.isTrusted) send({ type: 'dismiss', id: shownDialog });
   });
   dialog.addEventListener('click', (event) => {
-    if (event.target !== dialog) return;
+    if (!event.isTrusted || event.target !== dialog) return;
     const box = dialog.getBoundingClientRect();
     const inside =
       event.clientX >= box.left &&
@@ -267,6 +303,7 @@ dialog .filled{padding:10px 24px}
         `${circumference * (value === null ? 0.25 : Math.min(value, 1))} ${circumference}`,
       );
       find(overlay, 'p').textContent = view.overlay.text;
+      cancelDownload.textContent = view.overlay.cancelLabel;
     }
     const nextNotice = view.notice ? view.notice.id : 0;
     if (nextNotice !== shownNotice) {
@@ -288,7 +325,9 @@ dialog .filled{padding:10px 24px}
           button.className = action.style === 'filled' ? 'filled' : 'text';
           button.dataset.part = `action-${index}`;
           button.textContent = action.label;
-          button.addEventListener('click', () => send({ type: 'dialog', id: shownDialog, index }));
+          button.addEventListener('click', (event) => {
+            if (event.isTrusted) send({ type: 'dialog', id: shownDialog, index });
+          });
           actions.append(button);
         });
         dialog.showModal();

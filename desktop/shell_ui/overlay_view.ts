@@ -18,7 +18,11 @@ export interface OverlayView {
   readonly bar: { readonly value: number | null } | null;
   readonly refreshing: boolean;
   readonly offline: { readonly title: string; readonly message: string; readonly retryLabel: string } | null;
-  readonly overlay: { readonly progress: number | null; readonly text: string } | null;
+  readonly overlay: {
+    readonly progress: number | null;
+    readonly text: string;
+    readonly cancelLabel: string;
+  } | null;
   readonly notice: { readonly id: number; readonly text: string } | null;
   readonly dialog: {
     readonly id: number;
@@ -34,22 +38,28 @@ export type OverlayEvent =
   | { readonly type: 'dismiss'; readonly id: number }
   | { readonly type: 'back' }
   | { readonly type: 'refresh' }
-  /** A tap on a link that the page left to the browser, and where the tap asks it to load. */
-  | {
-      readonly type: 'linkTap';
-      readonly url: string;
-      readonly target: LinkTarget;
-      /** The tapping document's address and the referrer policy in force for the link ("" for the default). */
-      readonly referrer: string;
-      readonly referrerPolicy: string;
-    };
-
-/** The tapped frame itself, the top of the page, or another window. */
-export type LinkTarget = 'self' | 'top' | 'newWindow';
+  /** The download overlay's "Batal". */
+  | { readonly type: 'cancelDownload' }
+  /** The user's own touch or key on the page, in any frame. */
+  | { readonly type: 'userAction' }
+  /**
+   * A tap on a link to another app's address that the page left to the browser, which loads no such
+   * address; `userActed` when the user made the click or a script made it within their activation.
+   */
+  | { readonly type: 'linkTap'; readonly url: string; readonly userActed: boolean };
 
 /** The parts the host can find on screen (for its screenshots and tests). */
 export type OverlayPart =
-  'retry' | 'overlay' | 'notice' | 'dialog' | 'action-0' | 'action-1' | 'offline' | 'splash' | 'bar';
+  | 'retry'
+  | 'overlay'
+  | 'cancelDownload'
+  | 'notice'
+  | 'dialog'
+  | 'action-0'
+  | 'action-1'
+  | 'offline'
+  | 'splash'
+  | 'bar';
 
 /** CSS colour of an ARGB value, alpha included. */
 export function cssColor(argb: number): string {
@@ -100,6 +110,7 @@ function overlayBoot(view: OverlayView) {
       ...kDownloadOverlayStyle,
       scrim: `rgba(0,0,0,${kDownloadOverlayStyle.scrimOpacity})`,
       cardColor: cssColor(kDownloadOverlayStyle.cardColor),
+      cancelColor: cssColor(kDownloadOverlayStyle.cancelColor),
     },
     bar: {
       height: kProgressBarStyle.height,

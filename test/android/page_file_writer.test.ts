@@ -1,14 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { ClassifiedFailure } from '../../android/app/downloads/failure_kinds';
-import type { IoCall, IoClose, IoReply } from '../../android/app/downloads/io_protocol';
 import { createWorkerBase64File } from '../../android/app/downloads/worker_base64_file';
 import { SiteFileError } from '../../core/downloader/site_file_error';
 import { StorageError } from '../../core/ports';
+import { type Answer, answering, resetWorkers, workers } from './fake_io_worker';
 
 // The UI thread's end of the worker that writes a page's file, against a worker that answers as the
 // real one would: each call in order, a failure as the classified Java exception.
-
-type Answer = (call: IoCall) => { value: unknown } | { failure: ClassifiedFailure } | 'crash';
 
 const noSpace: ClassifiedFailure = {
   kind: 'storage',
@@ -22,47 +20,7 @@ const notBase64: ClassifiedFailure = {
   message: 'Not base64',
 };
 
-const workers: FakeWorker[] = [];
-
-class FakeWorker {
-  static answer: Answer = () => ({ value: null });
-  readonly received: string[] = [];
-  terminated = false;
-  onmessage: ((event: { data: IoReply }) => void) | null = null;
-  onerror: (() => boolean) | null = null;
-
-  constructor() {
-    workers.push(this);
-  }
-
-  postMessage(message: IoCall | IoClose): void {
-    this.received.push(message.op);
-    if (message.op === 'close') return;
-    const answer = FakeWorker.answer(message);
-    queueMicrotask(() => {
-      if (answer === 'crash') return this.onerror?.();
-      const reply: IoReply =
-        'failure' in answer
-          ? { id: message.id, type: 'failed', failure: answer.failure }
-          : { id: message.id, type: 'done', value: answer.value as number | null };
-      this.onmessage?.({ data: reply });
-    });
-  }
-
-  terminate(): void {
-    this.terminated = true;
-  }
-}
-
-function answering(answer: Answer): void {
-  FakeWorker.answer = answer;
-  vi.stubGlobal('Worker', FakeWorker);
-}
-
-afterEach(() => {
-  workers.length = 0;
-  vi.unstubAllGlobals();
-});
+afterEach(resetWorkers);
 
 describe('a page file written in its own worker', () => {
   it('writes each text in order, then flushes, closes and ends the worker', async () => {

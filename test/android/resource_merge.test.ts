@@ -2,24 +2,11 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { resourceFaults } from '../../scripts/android_resource_check';
-import { compileSdkOf, prepareAndroidSources } from '../../scripts/android_resource_merge';
+import { faultsOf } from './prepared_resources';
 
 const root = join(import.meta.dirname, '../..');
-const runtimeTemplate = join(root, 'node_modules/@nativescript/android/framework');
 const appResources = join(root, 'android/App_Resources');
 const read = (path: string) => readFileSync(path, 'utf8');
-
-/** What AAPT2 would refuse after `ns prepare android` with these App_Resources. */
-function faultsOf(resources: string): string[] {
-  const appGradle = read(join(resources, 'Android/app.gradle'));
-  const tree = prepareAndroidSources({
-    runtimeTemplate,
-    appResources: resources,
-    compileSdk: compileSdkOf(appGradle, runtimeTemplate),
-  });
-  return resourceFaults(tree, [appGradle, read(join(runtimeTemplate, 'app/build.gradle'))]);
-}
 
 it('the prepared resources link: every parent and reference resolves, and the windows are Material 3', () => {
   expect(faultsOf(appResources)).toEqual([]);

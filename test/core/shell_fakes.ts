@@ -3,6 +3,8 @@ import { DownloadResult } from '../../core/downloader/download_result';
 import type { DownloadArguments } from '../../core/downloader/file_downloader';
 import type {
   DownloadPlatform,
+  DownloadStartRequest,
+  NavigationDecision,
   PageHandler,
   PrintJobSettings,
   PullToRefreshOptions,
@@ -53,6 +55,13 @@ export class FakeController implements WebViewController {
 export class PendingDownloads implements Downloader {
   readonly runs: { args: DownloadArguments; finish: (message: string) => void; fail: (e: Error) => void }[] =
     [];
+
+  /** How often the screen asked for unfinished downloads to be removed. */
+  removals = 0;
+
+  async removeUnfinished(): Promise<void> {
+    this.removals++;
+  }
 
   download(args: DownloadArguments): Promise<DownloadResult> {
     return new Promise((resolve, reject) =>
@@ -128,6 +137,18 @@ export class ShellHarness {
     const base = this.layout.base;
     if (base.kind !== 'webView') throw new Error('the offline view is shown');
     return base.handlers;
+  }
+
+  /** The user taps a link to `url` in the main frame, as the web view reports it. */
+  tap(url: string | null): NavigationDecision {
+    this.web.onUserAction();
+    return this.web.decideNavigation({ url, isForMainFrame: true, hasGesture: true, isRedirect: false });
+  }
+
+  /** The user taps a link the web view turns into this download. */
+  tapDownload(request: DownloadStartRequest): void {
+    this.web.onUserAction();
+    this.web.onDownloadStart(request);
   }
 
   /** A web view reports its creation, as each new web view does first. */

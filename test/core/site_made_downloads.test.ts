@@ -60,7 +60,16 @@ function memoryPlatform() {
       createDirectory: async () => {},
       fileExists: async (path) => files.has(path),
       deleteFile: async (path) => void files.delete(path),
+      listFiles: async () => [],
+      moveIfFree: async (from, to) => {
+        const parts = files.get(from);
+        if (files.has(to) || parts === undefined) return false;
+        files.delete(from);
+        files.set(to, parts);
+        return true;
+      },
       async createBase64File(path): Promise<Base64FileWriter> {
+        if (files.has(path)) throw new Error('EEXIST');
         const parts: Buffer[] = [];
         files.set(path, parts);
         return {
@@ -111,11 +120,11 @@ function savedCopy(
   const copy = {
     discarded: 0,
     contentLength: text.length,
-    save: async (path: string, _name: string, onChunk: (bytes: number) => void) => {
+    save: async (path: string, _name: string, onReceived: (received: number, expected: number) => void) => {
       if (reason) throw new SiteFileError(reason);
       const writer = await platform.platform.files.createBase64File?.(path);
       await writer?.append(Buffer.from(text).toString('base64'));
-      onChunk(text.length);
+      onReceived(text.length, text.length);
       return (await writer?.close()) ?? 0;
     },
     discard: async () => void copy.discarded++,

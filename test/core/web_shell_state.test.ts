@@ -174,13 +174,21 @@ describe('notices', () => {
   it('replace the notice on display, and are silent after teardown', async () => {
     const h = new ShellHarness();
     h.launchAnswer = async () => false;
-    h.web.decideNavigation({ url: 'mailto:a@b.example' });
+    h.tap('mailto:a@b.example');
     await settle();
     expect(h.hiddenNotices).toHaveBeenCalledTimes(1);
     expect(h.notices).toEqual(['Tidak ada aplikasi untuk membuka tautan ini.']);
     const handlers = h.web;
     h.state.dispose();
-    expect(handlers.decideNavigation({ url: 'tel:123' })).toBe('cancel');
+    handlers.onUserAction();
+    expect(
+      handlers.decideNavigation({
+        url: 'tel:123',
+        isForMainFrame: true,
+        hasGesture: true,
+        isRedirect: false,
+      }),
+    ).toBe('cancel');
     await settle();
     expect(h.notices).toHaveLength(1);
   });
@@ -217,16 +225,16 @@ describe('link routing', () => {
     ['not a url', 'cancel'],
   ] as const)('%s → %s', async (url, decision) => {
     const h = new ShellHarness();
-    expect(h.web.decideNavigation({ url })).toBe(decision);
+    expect(h.tap(url)).toBe(decision);
     await settle();
     expect(h.launched).toHaveLength(decision === 'allow' ? 0 : 1);
   });
 
   it('hands the parsed address to the launcher, or the text as reported when it does not parse', async () => {
     const h = new ShellHarness();
-    h.web.decideNavigation({ url: 'HTTPS://WWW.Example.ORG/Path' });
-    h.web.decideNavigation({ url: 'https:portal.example.com/x' });
-    h.web.decideNavigation({ url: 'not a url' });
+    h.tap('HTTPS://WWW.Example.ORG/Path');
+    h.tap('https:portal.example.com/x');
+    h.tap('not a url');
     await settle();
     expect(h.launched).toEqual(['https://www.example.org/Path', 'https://portal.example.com/x', 'not a url']);
   });
@@ -235,19 +243,36 @@ describe('link routing', () => {
     const h = new ShellHarness();
     let finish: (accepted: boolean) => void = () => {};
     h.launchAnswer = () => new Promise((resolve) => (finish = resolve));
-    expect(h.web.decideNavigation({ url: 'https://www.example.org/' })).toBe('cancel');
+    expect(h.tap('https://www.example.org/')).toBe('cancel');
     await settle();
     expect(h.launched).toEqual(['https://www.example.org/']);
     expect(h.notices).toEqual([]);
     finish(false);
     await settle();
     h.launchAnswer = () => Promise.reject(new Error('ActivityNotFoundException'));
-    expect(h.web.decideNavigation({ url: 'tel:1' })).toBe('cancel');
+    expect(h.tap('tel:1')).toBe('cancel');
     await settle();
     expect(h.notices).toEqual([
       'Tidak ada aplikasi untuk membuka tautan ini.',
       'Tidak ada aplikasi untuk membuka tautan ini.',
     ]);
+  });
+
+  it('without the user, hands out the first address of each page load and drops the rest silently', async () => {
+    const h = new ShellHarness();
+    const byTimer = (url: string) =>
+      h.web.decideNavigation({ url, isForMainFrame: true, hasGesture: false, isRedirect: false });
+    expect([byTimer('https://a.example.org/'), byTimer('https://b.example.org/')]).toEqual([
+      'cancel',
+      'cancel',
+    ]);
+    h.web.onLoadStart('https://portal.example.com/');
+    byTimer('mailto:c@example.org');
+    // A frame's own address never goes out without the user.
+    h.web.decideNavigation({ url: 'tel:1', isForMainFrame: false, hasGesture: false, isRedirect: false });
+    await settle();
+    expect(h.launched).toEqual(['https://a.example.org/', 'mailto:c@example.org']);
+    expect(h.notices).toEqual([]);
   });
 });
 
@@ -407,7 +432,7 @@ describe('a failing port', () => {
     [
       'launcher: the no-app notice',
       (h) => (h.launchAnswer = rejected),
-      (h) => h.web.decideNavigation({ url: 'mailto:a@b.example' }),
+      (h) => h.tap('mailto:a@b.example'),
       { notices: [noApp] },
     ],
     [
@@ -459,8 +484,10 @@ describe('a failing port', () => {
   it('a downloader that fails lowers the overlay and shows why', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const h = new ShellHarness();
-    h.web.onDownloadStart({
+    h.tapDownload({
       url: 'https://portal.example.com/unduh/1',
+      frame: 'main',
+      hasGesture: true,
       suggestedFilename: null,
       contentDisposition: null,
       mimeType: null,
@@ -521,6 +548,8 @@ describe('print bridge', () => {
 describe('downloads', () => {
   const request: DownloadStartRequest = {
     url: 'https://portal.example.com/unduh/1',
+    frame: 'main',
+    hasGesture: true,
     suggestedFilename: null,
     contentDisposition: 'attachment; filename="a.pdf"',
     mimeType: 'application/pdf',
@@ -530,7 +559,7 @@ describe('downloads', () => {
   it('runs under the overlay from "Menyiapkan berkas…" to its percentage, then shows the result', async () => {
     const h = new ShellHarness();
     const runs = h.downloads.runs;
-    h.web.onDownloadStart(request);
+    h.tapDownload(request);
     expect(runs[0]?.args).toMatchObject({
       url: request.url,
       suggestedFilename: null,
@@ -538,10 +567,14 @@ describe('downloads', () => {
       mimeType: request.mimeType,
       userAgent: 'UA/1',
     });
-    expect(h.layout.downloadOverlay).toEqual({ progress: null, text: 'Menyiapkan berkas…' });
+    expect(h.layout.downloadOverlay).toMatchObject({
+      progress: null,
+      text: 'Menyiapkan berkas…',
+      cancelLabel: 'Batal',
+    });
     expect(h.announced).toEqual(['started']);
     runs[0]?.args.onProgress(0);
-    expect(h.layout.downloadOverlay).toEqual({ progress: 0, text: 'Mengunduh 0%' });
+    expect(h.layout.downloadOverlay).toMatchObject({ progress: 0, text: 'Mengunduh 0%' });
     runs[0]?.args.onProgress(0.125);
     expect(h.layout.downloadOverlay?.text).toBe('Mengunduh 13%');
     runs[0]?.finish('Tersimpan: a.pdf');
@@ -554,38 +587,86 @@ describe('downloads', () => {
   it('refuses a second download while one runs, then starts the next one afresh', async () => {
     const h = new ShellHarness();
     const runs = h.downloads.runs;
-    h.web.onDownloadStart(request);
+    h.tapDownload(request);
     runs[0]?.args.onProgress(1);
-    h.web.onDownloadStart({ ...request, url: 'https://portal.example.com/unduh/2' });
+    h.tapDownload({ ...request, url: 'https://portal.example.com/unduh/2' });
     expect(runs).toHaveLength(1);
     expect(h.announced).toEqual(['started']);
     expect(h.notices).toEqual(['Unduhan lain sedang berjalan.']);
     expect(h.layout.downloadOverlay?.text).toBe('Mengunduh 100%');
     runs[0]?.finish('Tersimpan: a.pdf');
     await settle();
-    h.web.onDownloadStart(request);
-    expect(h.layout.downloadOverlay).toEqual({ progress: null, text: 'Menyiapkan berkas…' });
+    h.tapDownload(request);
+    expect(h.layout.downloadOverlay).toMatchObject({ progress: null, text: 'Menyiapkan berkas…' });
+  });
+
+  it('drops a download the page starts without the user once its page had one, and lets the web view’s copy go', async () => {
+    const h = new ShellHarness();
+    const discard = vi.fn(async () => {});
+    const byScript = { ...request, hasGesture: false };
+    h.web.onDownloadStart(byScript);
+    h.downloads.runs[0]?.finish('Tersimpan: a.pdf');
+    await settle();
+    h.web.onDownloadStart({ ...byScript, savedByWebView: { contentLength: 3, save: vi.fn(), discard } });
+    await settle();
+    expect(h.downloads.runs).toHaveLength(1);
+    expect(discard).toHaveBeenCalledTimes(1);
+    expect(h.notices).toEqual(['Tersimpan: a.pdf']);
+    expect(h.layout.downloadOverlay).toBeNull();
   });
 
   it('lies over the offline view too', () => {
     const h = new ShellHarness();
-    h.web.onDownloadStart(request);
+    h.tapDownload(request);
     h.web.onReceivedError(mainFrame, error);
     expect(h.layout.base.kind).toBe('offline');
     expect(h.layout.downloadOverlay).not.toBeNull();
   });
 
-  it('changes nothing and shows nothing once the screen has gone', async () => {
+  it('"Batal" takes the overlay away at once, calls the download off and shows how it ended', async () => {
     const h = new ShellHarness();
     const runs = h.downloads.runs;
-    h.web.onDownloadStart(request);
-    h.state.dispose();
+    h.tapDownload(request);
+    runs[0]?.args.onProgress(0.5);
+    const rebuilds = h.rebuilds;
+    h.layout.downloadOverlay?.onCancel();
+    expect(runs[0]?.args.cancellation?.cancelled).toBe(true);
+    expect(h.layout.downloadOverlay).toBeNull();
+    expect(h.rebuilds).toBe(rebuilds + 1);
+    // Until its end the download still runs: another is refused meanwhile.
+    h.tapDownload(request);
+    expect(h.notices).toEqual(['Unduhan lain sedang berjalan.']);
+    runs[0]?.finish('Unduhan dibatalkan.');
+    await settle();
+    expect(h.notices).toEqual(['Unduhan lain sedang berjalan.', 'Unduhan dibatalkan.']);
+    h.tapDownload(request);
+    expect(runs).toHaveLength(2);
+    expect(runs[1]?.args.cancellation?.cancelled).toBe(false);
+  });
+
+  it('calls a running download off when the screen goes, and shows nothing of it', async () => {
+    const h = new ShellHarness();
+    const runs = h.downloads.runs;
+    h.tapDownload(request);
+    let ended = false;
+    const disposed = h.state.dispose().then(() => (ended = true));
+    expect(runs[0]?.args.cancellation?.cancelled).toBe(true);
     const rebuilds = h.rebuilds;
     runs[0]?.args.onProgress(0.5);
-    runs[0]?.finish('Tersimpan: a.pdf');
     await settle();
+    expect(ended).toBe(false);
+    runs[0]?.finish('Unduhan dibatalkan.');
+    await disposed;
     expect(h.rebuilds).toBe(rebuilds);
     expect(h.notices).toEqual([]);
+    // A download the web view reports after that is not started.
+    h.tapDownload(request);
+    await settle();
+    expect(runs).toHaveLength(1);
+  });
+
+  it('has what downloads of a killed app left removed when the screen is made', () => {
+    expect(new ShellHarness().downloads.removals).toBe(1);
   });
 
   it.each([

@@ -14,7 +14,8 @@ const kMiB = 1024 * 1024;
 interface FileCase {
   readonly path: string;
   readonly type: string;
-  readonly disposition: string;
+  /** None: the type alone makes it a file a browser saves. */
+  readonly disposition: string | null;
   /** Size of the body, also announced in Content-Length unless `chunked`. */
   readonly size?: number;
   readonly chunked?: boolean;
@@ -60,6 +61,8 @@ const kFiles: readonly FileCase[] = [
     size: 2 * kMiB,
     slow: true,
   },
+  { path: '/unduh/bunga.js', type: 'application/javascript; charset=utf-8', disposition: null },
+  { path: '/unduh/arsip-2023.zip', type: 'application/zip', disposition: null },
   {
     path: '/unduh/kosong',
     type: 'text/plain; charset=utf-8',

@@ -84,6 +84,41 @@ describe('the export page, under a policy as real sites send', () => {
   });
 });
 
+describe('the second server', () => {
+  it('serves the partner on 127.0.0.1 and the promo service on localhost, and logs what it is asked', async () => {
+    const { partner, promo } = client.site.otherOrigins;
+    const port = Number(new URL(partner).port);
+    expect(partner).toBe(`http://127.0.0.1:${port}`);
+    expect(promo).toBe(`http://localhost:${port}`);
+    expect(port).not.toBe(client.site.port);
+    const asked = [
+      { host: '127.0.0.1', path: '/peta', status: 200, text: 'id="perbesar"' },
+      { host: '127.0.0.1', path: '/verifikasi', status: 200, text: 'Saya bukan robot' },
+      { host: '127.0.0.1', path: '/iklan', status: 404, text: 'Tidak Ditemukan' },
+      { host: 'localhost', path: '/iklan', status: 200, text: `${client.site.url}unduh/laporan-bulanan` },
+      { host: 'app.localhost', path: '/peta', status: 421, text: 'Alamat Salah' },
+    ];
+    for (const { host, path, status, text } of asked) {
+      const answer = await getWithHost(port, host, path);
+      expect([answer.status, answer.body.includes(text)]).toEqual([status, true]);
+    }
+    expect(client.site.otherOriginRequests).toEqual(
+      asked.map(({ host, path }) => `http://${host}:${port}${path}`),
+    );
+  });
+
+  it('is embedded by the portal, which also leads to it by a link and a redirect', async () => {
+    const { partner, promo } = client.site.otherOrigins;
+    expect(await (await client.get('/login')).text()).toContain(`src="${partner}/verifikasi"`);
+    const map = await (await client.get('/mitra', sid)).text();
+    expect(map).toContain(`<iframe src="${partner}/peta"`);
+    expect(map).toContain(`href="${partner}/"`);
+    const redirect = await client.get('/ke-mitra', sid);
+    expect([redirect.status, redirect.headers.get('location')]).toEqual([302, `${partner}/?dari=portal`]);
+    expect(await (await client.get('/promo', sid)).text()).toContain(`<iframe src="${promo}/iklan"`);
+  });
+});
+
 describe('pages that change on the client', () => {
   it.each([
     { tab: null, shown: ['masuk', 'keluar'], selected: 'semua' },

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { isDownloadResponse } from '../../desktop/host/download_detection';
+import { downloadFrame } from '../../desktop/host/frame_origin';
 import { isGone } from '../../desktop/host/gone';
 import { historyFloor, previousOwnEntry } from '../../desktop/host/history_floor';
 import { ProgressTracker } from '../../desktop/host/progress_tracker';
+import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
 
 describe('what counts as a download response', () => {
   it.each<[string, number, string | null, string | null, boolean]>([
@@ -104,5 +106,32 @@ describe('a call on something that has gone', () => {
     ['Target closed', false],
   ])('%s: %s', (error, gone) => {
     expect(isGone(error)).toBe(gone);
+  });
+});
+
+describe('the frame a download came from', () => {
+  const frame = (id: string, securityOrigin: string, ...childFrames: Protocol.Page.FrameTree[]) =>
+    ({ frame: { id, securityOrigin }, childFrames }) as unknown as Protocol.Page.FrameTree;
+  // The portal, with a frame of its own, one of another port holding a blank frame, one of its
+  // subdomain, and a frame whose first load is under way.
+  const tree = frame(
+    'main',
+    'http://localhost:8080',
+    frame('own', 'http://localhost:8080'),
+    frame('port', 'http://localhost:9090', frame('blank', '://')),
+    frame('sub', 'http://app.localhost:8080'),
+    frame('loading', ''),
+  );
+
+  it.each<[string, ReturnType<typeof downloadFrame>]>([
+    ['main', 'main'],
+    ['own', 'sameOrigin'],
+    ['loading', 'sameOrigin'],
+    ['port', 'otherOrigin'],
+    ['blank', 'otherOrigin'],
+    ['sub', 'otherOrigin'],
+    ['gone', null],
+  ])('%s: %s', (id, expected) => {
+    expect(downloadFrame(tree, id)).toBe(expected);
   });
 });

@@ -7,6 +7,7 @@ import {
   logIn,
   notices,
   startHarness,
+  tap,
   tapAddedLink,
   tapLink,
   until,
@@ -48,16 +49,29 @@ describe.skipIf(chromiumPath === null)('downloads in the desktop host', { timeou
     expect(h.host.page.url()).toMatch(/\/laporan$/);
   });
 
+  it.each([
+    ['a script', '/unduh/bunga.js', 'bunga.js'],
+    ['an archive', '/unduh/arsip-2023.zip', 'arsip-2023.zip'],
+  ])('saves %s the site answers without an attachment, and never shows it', async (_kind, href, name) => {
+    h = await startHarness();
+    const harness = h;
+    await logIn(h);
+    await downloadOnReports(h, href);
+    await until(() => notices(harness).length === 1, 'the result');
+    expect(notices(h)).toEqual([`Tersimpan: ${name}`]);
+    expect(await h.downloads()).toEqual([name]);
+    expect(h.host.page.url()).toMatch(/\/laporan$/);
+  });
+
   it('refuses a second download while one runs, and shows the overlay meanwhile', async () => {
     h = await startHarness();
     const harness = h;
     await logIn(h);
     await downloadOnReports(h, '/unduh/lambat');
     await until(() => view(harness).overlay, 'the overlay');
-    // The scrim takes every tap: the second download is started the way a script of the page would.
-    await h.host.page.evaluate(() =>
-      (document.querySelector('a[href="/unduh/kosong"]') as HTMLAnchorElement).click(),
-    );
+    // The scrim takes every tap: the second download is started from the keyboard.
+    await h.host.page.focus('a[href="/unduh/kosong"]');
+    await h.host.page.keyboard.press('Enter');
     await until(() => notices(harness).length === 1, 'the refusal');
     expect(notices(h)).toEqual(['Unduhan lain sedang berjalan.']);
     expect(view(h).overlay).not.toBeNull();
@@ -65,6 +79,20 @@ describe.skipIf(chromiumPath === null)('downloads in the desktop host', { timeou
     expect(notices(h)[1]).toBe('Tersimpan: lambat.bin');
     await until(() => view(harness).overlay === null, 'the overlay to go');
     expect(await h.downloads()).toEqual(['lambat.bin']);
+  });
+
+  it('"Batal" stops a running download at once and leaves nothing in the Download folder', async () => {
+    h = await startHarness();
+    const harness = h;
+    await logIn(h);
+    await downloadOnReports(h, '/unduh/lambat');
+    await until(() => view(harness).overlay?.text.startsWith('Mengunduh '), 'the download under way');
+    expect(view(h).overlay?.cancelLabel).toBe('Batal');
+    await tap(h.host, 'cancelDownload');
+    await until(() => view(harness).overlay === null && notices(harness).length === 1, 'the notice');
+    expect(notices(h)).toEqual(['Unduhan dibatalkan.']);
+    expect(await h.downloads()).toEqual([]);
+    expect(await h.opened()).toEqual([]);
   });
 
   it('tells the member to log in again when the site answers a download with its login page', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { DemoSite } from '../../demo-site/server';
 import {
   chromiumPath,
   type Harness,
@@ -45,6 +46,23 @@ describe.skipIf(chromiumPath === null)('link routing in the desktop host', { tim
     expect(page.url()).toMatch(/\/tautan$/);
     expect(await page.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42);
     expect(notices(h)).toEqual([]);
+  });
+
+  it('hands an outside address over before its request goes out, a redirect hop’s too', async () => {
+    h = await startHarness();
+    const site = h.site as DemoSite;
+    await logIn(h);
+    await tapLink(h, '/mitra');
+    await until(() => h.host.page.url().endsWith('/mitra'), 'the partner page');
+    const partner = `${site.otherOrigins.partner}/`;
+    await tapLink(h, partner);
+    await until(async () => (await h.opened()).length === 1, 'the hand-over');
+    await tapLink(h, '/ke-mitra');
+    await until(async () => (await h.opened()).length === 2, 'the redirect’s hand-over');
+    expect(await h.opened()).toEqual([partner, `${partner}?dari=portal`]);
+    // The partner served its map and the login's check, never the addresses handed over.
+    expect(site.otherOriginRequests.map((url) => new URL(url).pathname)).toEqual(['/verifikasi', '/peta']);
+    expect(h.host.page.url()).toMatch(/\/mitra$/);
   });
 
   it('says so when no app takes the address, once per tap', async () => {

@@ -1,43 +1,15 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chromiumPath, until } from './harness';
+import { alive, processTree } from './processes';
 
 // `npm start` as a person runs it, headless, stopped by a signal: nothing it started may outlive it.
 
 const kRoot = join(import.meta.dirname, '..', '..');
-
-/** Every process below `root` now, with its start time so a reused id is not taken for it. */
-async function processTree(root: number): Promise<Map<number, string>> {
-  const parents = new Map<number, { parent: number; started: string }>();
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => null);
-    if (stat === null) continue;
-    // The name in parentheses may hold spaces; the fields after it are plain.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    parents.set(Number(entry), { parent: Number(fields[1]), started: fields[19] as string });
-  }
-  const tree = new Map<number, string>();
-  const walk = (pid: number) => {
-    for (const [child, { parent, started }] of parents) {
-      if (parent === pid && !tree.has(child)) {
-        tree.set(child, started);
-        walk(child);
-      }
-    }
-  };
-  walk(root);
-  return tree;
-}
-
-async function alive(pid: number, started: string): Promise<boolean> {
-  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => null);
-  return stat !== null && stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] === started;
-}
 
 function portOpen(port: number): Promise<boolean> {
   return new Promise((resolve) => {

@@ -1,8 +1,10 @@
+import { readFile, rm } from 'node:fs/promises';
 import type {
   Cookie,
   CookieStore,
   FileOpener,
   FileOpenResult,
+  FilePublisher,
   HttpClient,
   HttpClientFactory,
 } from '../../core/ports';
@@ -34,6 +36,22 @@ export class FakeOpener implements FileOpener {
   }
 }
 
+/**
+ * A collection of downloads that takes the file away (as Android's does) and answers with its own
+ * address, none, or a failure; it records each file with its bytes as they were when it was given.
+ */
+export class FakePublisher implements FilePublisher {
+  readonly published: { path: string; bytes: Buffer }[] = [];
+  answer: string | null | Error = 'content://downloads/1';
+
+  async publish(path: string): Promise<string | null> {
+    if (this.answer instanceof Error) throw this.answer;
+    this.published.push({ path, bytes: await readFile(path) });
+    if (this.answer !== null) await rm(path);
+    return this.answer;
+  }
+}
+
 /** Counts how often the clients it hands out are closed. */
 export class CountingHttpFactory implements HttpClientFactory {
   closes = 0;
@@ -48,6 +66,7 @@ export class CountingHttpFactory implements HttpClientFactory {
         this.closes++;
         client.close();
       },
+      abort: () => client.abort(),
     };
   }
 }

@@ -2,11 +2,11 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type DownloadArguments, FileDownloader } from '../../core/downloader/file_downloader';
 import type { DownloadPlatform } from '../../core/ports';
 import { nodeDownloadPlatform } from '../../desktop/services/node_download_platform';
-import { CountingHttpFactory, FakeCookieStore, FakeOpener } from './download_fakes';
+import { CountingHttpFactory, FakeCookieStore, FakeOpener, FakePublisher } from './download_fakes';
 import { LocalServer, type Route } from './local_server';
 
 const pdf = Buffer.from('%PDF-1.4 a small but real-looking file\n');
@@ -158,6 +158,17 @@ describe('what the response says decides the name and the type', () => {
       type: 'application/pdf',
     },
     {
+      // A generic type finds no viewer: the name's extension says what the file is.
+      case: 'a generic response type leaves the viewer type to the extension',
+      headers: {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="Laporan.pdf"',
+      },
+      reported: { mimeType: 'application/zip' },
+      name: 'Laporan.pdf',
+      type: 'application/pdf',
+    },
+    {
       case: 'an XHTML answer is a file, not a login page',
       headers: { 'content-type': 'application/xhtml+xml' },
       reported: {},
@@ -169,6 +180,48 @@ describe('what the response says decides the name and the type', () => {
     const { message } = await download(server.url('/dl/export'), reported);
     expect(message.startsWith(`Tersimpan: ${name}`)).toBe(true);
     expect(opener.opened[0]?.mimeType).toBe(type);
+  });
+});
+
+describe("the platform's collection of downloads", () => {
+  let publisher: FakePublisher;
+  beforeEach(() => {
+    publisher = new FakePublisher();
+    platform = { ...platform, publisher };
+  });
+
+  test.each([
+    { outcome: 'content://downloads/7', left: ['report.pdf'] },
+    { outcome: null, left: ['report (1).pdf', 'report.pdf'] },
+    { outcome: new Error('no space'), left: ['report (1).pdf', 'report.pdf'] },
+  ])('is given the complete file under its final name, and answers $outcome', async ({ outcome, left }) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    publisher.answer = outcome;
+    await mkdir(downloadDir(), { recursive: true });
+    await writeFile(join(downloadDir(), 'report.pdf'), 'older');
+    server.on('/report.pdf', answer(200, {}, pdf));
+
+    // A file that could not be published is still saved, so the notice says so.
+    expect((await download(server.url('/report.pdf'))).message).toBe('Tersimpan: report.pdf');
+    const path = join(downloadDir(), 'report (1).pdf');
+    expect(publisher.published).toEqual(outcome instanceof Error ? [] : [{ path, bytes: pdf }]);
+    // It opens from the collection's entry when there is one; the type comes from the name.
+    const opened = typeof outcome === 'string' ? outcome : path;
+    expect(opener.opened).toEqual([{ path: opened, mimeType: 'application/pdf' }]);
+    expect((await savedFiles()).sort()).toEqual(left);
+    expect(log.mock.calls).toEqual(
+      outcome instanceof Error ? [['[sorvella] Publishing a download failed: Error: no space']] : [],
+    );
+    log.mockRestore();
+  });
+
+  test.each([
+    ['an empty body', answer(200, { 'content-length': 0 })],
+    ['a refused answer', answer(404, {}, pdf)],
+  ])('%s publishes nothing', async (_case, route) => {
+    server.on('/report.pdf', route);
+    await download(server.url('/report.pdf'));
+    expect(publisher.published).toEqual([]);
   });
 });
 
@@ -184,17 +237,19 @@ describe('refused answers make no file', () => {
     expect(await savedFiles()).toEqual([]);
   });
 
-  test.each(['text/html', 'Text/HTML; charset=UTF-8'])(
-    'an HTML answer (%s) means the login expired',
-    async (type) => {
-      server.on('/file.pdf', answer(200, { 'content-type': type }, '<html>login</html>'));
-      expect((await download(server.url('/file.pdf'))).message).toBe(
-        'Sesi login berakhir. Silakan masuk kembali lalu ulangi unduhan.',
-      );
-      expect(await savedFiles()).toEqual([]);
-      expect(opener.opened).toEqual([]);
-    },
-  );
+  test.each<[string, OutgoingHttpHeaders | string[]]>([
+    ['text/html', { 'content-type': 'text/html' }],
+    ['Text/HTML; charset=UTF-8', { 'content-type': 'Text/HTML; charset=UTF-8' }],
+    // Of several Content-Type headers the last valid one counts, as in a browser.
+    ['a file type, then text/html', ['Content-Type', 'application/pdf', 'Content-Type', 'text/html']],
+  ])('an HTML answer (%s) means the login expired', async (_case, headers) => {
+    server.on('/file.pdf', answer(200, headers, '<html>login</html>'));
+    expect((await download(server.url('/file.pdf'))).message).toBe(
+      'Sesi login berakhir. Silakan masuk kembali lalu ulangi unduhan.',
+    );
+    expect(await savedFiles()).toEqual([]);
+    expect(opener.opened).toEqual([]);
+  });
 
   test('an empty body leaves no file and never reports progress', async () => {
     server.on('/empty.pdf', answer(200, { 'content-length': 0 }));

@@ -137,6 +137,22 @@ describe('a body that breaks', () => {
   });
 });
 
+describe('a body longer than its Content-Length', () => {
+  test.each([
+    ['then closes', (socket: Socket) => socket.end()],
+    ['then stays open', () => {}],
+  ])('saves the announced bytes and ignores the rest: %s', async (_case, after) => {
+    raw.answer = (socket) => {
+      socket.write(
+        Buffer.concat([head(['Content-Length: 10']), Buffer.from('0123456789 and then some more')]),
+      );
+      after(socket);
+    };
+    expect((await download('/a.pdf')).message).toBe('Tersimpan: a.pdf');
+    expect(await readFile(join(dataDir, 'Download', 'a.pdf'), 'utf8')).toBe('0123456789');
+  });
+});
+
 describe('time limits', () => {
   test.each([
     ['a server that accepts and never answers', () => {}, lostConnection],

@@ -33,8 +33,9 @@ export class AndroidAppDirectories implements AppDirectories {
 }
 
 /**
- * Opens a saved file in another app: a content URI from the app's FileProvider (Download folders
- * only) and ACTION_VIEW with read permission and nothing else.
+ * Opens a saved file in another app with ACTION_VIEW and read permission and nothing else: its entry
+ * in the system's Downloads when it has one, else a content URI from the app's FileProvider
+ * (Download folders only).
  */
 export class AndroidFileOpener implements FileOpener {
   constructor(
@@ -42,21 +43,34 @@ export class AndroidFileOpener implements FileOpener {
     private readonly _files: FileSystem,
   ) {}
 
-  async open(path: string, mimeType: string | null): Promise<FileOpenResult> {
-    const fileExists = await this._files.fileExists(path);
-    return openOutcome({ fileExists, failure: fileExists ? this._startViewer(path, mimeType) : null });
+  async open(location: string, mimeType: string | null): Promise<FileOpenResult> {
+    if (location.startsWith('content:')) {
+      return openOutcome({
+        fileExists: true,
+        failure: this._startViewer(() => android.net.Uri.parse(location), mimeType),
+      });
+    }
+    const fileExists = await this._files.fileExists(location);
+    return openOutcome({
+      fileExists,
+      failure: fileExists ? this._startViewer(() => this._providerUri(location), mimeType) : null,
+    });
   }
 
-  private _startViewer(path: string, mimeType: string | null): JavaFailure | null {
+  private _providerUri(path: string): android.net.Uri {
+    const authority = `${this._activity.getPackageName()}.fileprovider`;
+    return androidx.core.content.FileProvider.getUriForFile(
+      this._activity.getApplicationContext(),
+      authority,
+      new java.io.File(path),
+    );
+  }
+
+  private _startViewer(uriOf: () => android.net.Uri, mimeType: string | null): JavaFailure | null {
     try {
-      const authority = `${this._activity.getPackageName()}.fileprovider`;
-      const uri = androidx.core.content.FileProvider.getUriForFile(
-        this._activity.getApplicationContext(),
-        authority,
-        new java.io.File(path),
-      );
+      const uri = uriOf();
       const intent = new android.content.Intent(android.content.Intent.ACTION_VIEW);
-      // Without a type the provider reports one from the file's extension.
+      // Without a type the provider reports one from the file's name.
       if (mimeType) intent.setDataAndType(uri, mimeType);
       else intent.setData(uri);
       intent.addFlags(android.content.Intent.FLAG_GRANT_READ_URI_PERMISSION);

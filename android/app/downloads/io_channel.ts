@@ -7,8 +7,12 @@ interface Pending {
   readonly onChunk: ((bytes: number) => void) | undefined;
 }
 
+let channels = 0;
+
 /** The UI thread's end of one I/O worker: each call is a promise, chunk sizes arrive on the way. */
 export class IoChannel {
+  /** The process-wide name of this worker's open connection, for `abort` to reach it. */
+  readonly abortKey = `sorvella.download.${Date.now().toString(36)}.${++channels}`;
   private readonly _worker: Worker;
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
@@ -33,6 +37,22 @@ export class IoChannel {
       this._pending.set(id, { resolve, reject, onChunk });
       this._worker.postMessage({ ...request, id });
     });
+  }
+
+  /**
+   * Ends this worker's exchange at once: every call on its way rejects now, and the connection the
+   * worker may be blocked in is closed from a short-lived worker of its own (this one cannot hear
+   * anything until its call returns). The worker ends once that call has returned.
+   */
+  abort(): void {
+    if (this._closed) return;
+    const closer = new IoChannel();
+    closer
+      .call({ op: 'abortConnection', key: this.abortKey })
+      .catch(() => {})
+      .finally(() => closer.close());
+    this.close();
+    this._failAll(new Error('The download was cancelled'));
   }
 
   /** No more calls; the worker ends after answering those already made. */

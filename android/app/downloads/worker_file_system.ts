@@ -27,6 +27,14 @@ export class WorkerFileSystem implements FileSystem {
     await this.channel.call({ op: 'deleteFile', path });
   }
 
+  async listFiles(path: string): Promise<string[]> {
+    return [...((await this.channel.call({ op: 'listFiles', path })) as readonly string[])];
+  }
+
+  async moveIfFree(from: string, to: string): Promise<boolean> {
+    return (await this.channel.call({ op: 'moveIfFree', from, to })) === true;
+  }
+
   /** A file the page made gets a worker of its own, so the checks here never wait for its writes. */
   createBase64File(path: string): Promise<Base64FileWriter> {
     return createWorkerBase64File(path);

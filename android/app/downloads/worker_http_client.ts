@@ -1,5 +1,5 @@
 import type {
-  ContentCoding,
+  BodyTarget,
   HttpClient,
   HttpClientFactory,
   HttpRequest,
@@ -23,12 +23,17 @@ class WorkerHttpClient implements HttpClient {
       op: 'send',
       url: request.url.href,
       headers: request.headers,
+      abortKey: this._channel.abortKey,
     })) as SentResponse;
     return new WorkerHttpResponse(this._channel, sent);
   }
 
   close(): void {
     this._channel.close();
+  }
+
+  abort(): void {
+    this._channel.abort();
   }
 }
 
@@ -46,12 +51,8 @@ class WorkerHttpResponse implements HttpResponse {
     this.contentLength = sent.contentLength;
   }
 
-  async saveBody(
-    path: string,
-    decode: readonly ContentCoding[],
-    onChunk: (bytes: number) => void,
-  ): Promise<number> {
-    return (await this._channel.call({ op: 'saveBody', path, decode }, onChunk)) as number;
+  async saveBody(target: BodyTarget, onChunk: (bytes: number) => void): Promise<number> {
+    return (await this._channel.call({ op: 'saveBody', target }, onChunk)) as number;
   }
 
   async discard(): Promise<void> {

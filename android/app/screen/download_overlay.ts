@@ -1,11 +1,13 @@
 import { type DownloadOverlay, kDownloadOverlayStyle as S } from '../../../core/web_shell/screen_layout';
 import { asContext, dp, intArray, javaColor, weighted } from './units';
 
-/** The scrim that takes every touch and the white card with the download's progress. */
+/** The scrim that takes every touch and the white card with the download's progress and "Batal". */
 export class DownloadOverlayView {
   readonly view: android.widget.FrameLayout;
   private readonly _indicator: com.google.android.material.progressindicator.CircularProgressIndicator;
   private readonly _text: android.widget.TextView;
+  private readonly _cancel: com.google.android.material.button.MaterialButton;
+  private _onCancel: () => void = () => {};
 
   constructor(activity: android.app.Activity) {
     const context = asContext(activity);
@@ -45,6 +47,22 @@ export class DownloadOverlayView {
     textParams.topMargin = dp(context, S.gap);
     card.addView(text, textParams);
 
+    // No attributes, only the theme's text-button style (the typings do not allow the null Java takes).
+    const noAttributes = null as unknown as android.util.AttributeSet;
+    const cancel = new com.google.android.material.button.MaterialButton(
+      context,
+      noAttributes,
+      android.R.attr.borderlessButtonStyle,
+    );
+    cancel.setTextColor(javaColor(S.cancelColor));
+    cancel.setOnClickListener(new android.view.View.OnClickListener({ onClick: () => this._onCancel() }));
+    const cancelParams = new android.widget.LinearLayout.LayoutParams(
+      android.view.ViewGroup.LayoutParams.WRAP_CONTENT,
+      android.view.ViewGroup.LayoutParams.WRAP_CONTENT,
+    );
+    cancelParams.topMargin = dp(context, S.gapBeforeCancel);
+    card.addView(cancel, cancelParams);
+
     const cardParams = new android.widget.FrameLayout.LayoutParams(
       android.view.ViewGroup.LayoutParams.WRAP_CONTENT,
       android.view.ViewGroup.LayoutParams.WRAP_CONTENT,
@@ -57,6 +75,7 @@ export class DownloadOverlayView {
     this.view = scrim;
     this._indicator = indicator;
     this._text = text;
+    this._cancel = cancel;
   }
 
   show(overlay: DownloadOverlay | null): void {
@@ -75,6 +94,8 @@ export class DownloadOverlayView {
       indicator.setProgressCompat(Math.round(Math.min(overlay.progress, 1) * 1000), false);
     }
     this._text.setText(overlay.text);
+    this._cancel.setText(overlay.cancelLabel);
+    this._onCancel = overlay.onCancel;
     this.view.setVisibility(android.view.View.VISIBLE);
   }
 }

@@ -1,5 +1,5 @@
 import type { ScreenLayout, WebViewLayer } from '../../../core/web_shell/screen_layout';
-import type { FileChooser } from '../web_view/file_chooser';
+import type { PageRequests } from '../web_view/page_requests';
 import { WebViewHost } from '../web_view/web_view_host';
 import { DownloadOverlayView } from './download_overlay';
 import { LoadBar } from './load_bar';
@@ -27,7 +27,7 @@ export class ShellScreen {
   constructor(
     private readonly _activity: android.app.Activity,
     private readonly _homeUrl: string,
-    private readonly _fileChooser: FileChooser,
+    private readonly _pageRequests: PageRequests,
     pageBackground: number,
   ) {
     const context = asContext(_activity);
@@ -64,7 +64,7 @@ export class ShellScreen {
       this._baseLayer.removeView(this._offline.view);
       this._offline = null;
     }
-    this._webView = new WebViewHost(this._activity, layer, this._homeUrl, this._fileChooser);
+    this._webView = new WebViewHost(this._activity, layer, this._homeUrl, this._pageRequests);
     this._baseLayer.addView(this._webView.view, fill());
   }
 

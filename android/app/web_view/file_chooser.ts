@@ -1,33 +1,56 @@
 import { type AndroidActivityResultEventData, Application } from '@nativescript/core';
+import { runDetached } from '../../../core/failures';
+import { javaStrings, jsStrings } from '../platform/java_strings';
+import type { RuntimePermissions } from '../platform/runtime_permissions';
+import { type CameraCapture, type PickerPlan, planPicker } from './file_chooser_plan';
 
 type FilesCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
+type Uris = androidNative.Array<android.net.Uri>;
 
 const kRequestCode = 0x5f11;
+/** Photos and videos the camera takes for a page, in the cache: shared through the FileProvider. */
+const kCapturesFolder = 'captures';
+
+/** A file the camera may fill, and its address for the camera app and the page. */
+interface Capture {
+  readonly kind: CameraCapture;
+  readonly file: java.io.File;
+  readonly uri: android.net.Uri;
+}
+
+interface Pick {
+  readonly callback: FilesCallback;
+  captures: readonly Capture[];
+}
 
 /**
- * <input type="file"> through the system picker. Every pick is answered, a cancelled one with null,
- * because a web view left without an answer never opens the picker again.
+ * <input type="file"> through the system picker, opened on every type the input accepts, and with
+ * the camera besides for an input with `capture`. Every pick is answered, a cancelled one with
+ * null, because a web view left without an answer never opens the picker again.
  */
 export class FileChooser {
-  private _pending: FilesCallback | null = null;
+  private _pending: Pick | null = null;
+  private readonly _captures: java.io.File;
   private readonly _onResult = (args: AndroidActivityResultEventData) => this._result(args);
 
-  constructor(private readonly _activity: android.app.Activity) {
+  constructor(
+    private readonly _activity: android.app.Activity,
+    private readonly _permissions: RuntimePermissions,
+  ) {
+    this._captures = new java.io.File(_activity.getCacheDir(), kCapturesFolder);
+    // A page of an earlier screen may have held the files taken before; no page does now.
+    const earlier = this._captures.listFiles();
+    for (let i = 0; i < (earlier?.length ?? 0); i++) earlier?.[i]?.delete();
     Application.android.on(Application.android.activityResultEvent, this._onResult);
   }
 
   open(callback: FilesCallback, params: android.webkit.WebChromeClient.FileChooserParams): boolean {
     this._answer(null);
-    const intent = params.createIntent();
-    if (params.getMode() === android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE) {
-      intent.putExtra(android.content.Intent.EXTRA_ALLOW_MULTIPLE, true);
-    }
-    this._pending = callback;
-    try {
-      this._activity.startActivityForResult(intent, kRequestCode);
-    } catch {
-      this._answer(null);
-    }
+    const pick: Pick = { callback, captures: [] };
+    this._pending = pick;
+    const plan = planPicker(jsStrings(params.getAcceptTypes()), params.isCaptureEnabled());
+    const multiple = params.getMode() === android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE;
+    runDetached('Opening the file picker', () => this._start(pick, plan, multiple));
     return true;
   }
 
@@ -36,28 +59,123 @@ export class FileChooser {
     this._answer(null);
   }
 
-  private _result(args: AndroidActivityResultEventData): void {
-    if (args.requestCode !== kRequestCode) return;
-    this._answer(pickedUris(args.resultCode, args.intent));
+  private async _start(pick: Pick, plan: PickerPlan, multiple: boolean): Promise<void> {
+    try {
+      // The camera needs the app's own camera permission, since the app declares it.
+      const camera =
+        plan.captures.length > 0 &&
+        (await this._permissions.request([android.Manifest.permission.CAMERA])).has(
+          android.Manifest.permission.CAMERA,
+        );
+      if (this._pending !== pick) return;
+      pick.captures = camera ? plan.captures.map((capture) => this._newCapture(capture)) : [];
+      const picker = pickerIntent(plan, multiple);
+      const intent =
+        pick.captures.length === 0 ? picker : withCamera(picker, pick.captures.map(cameraIntent));
+      this._activity.startActivityForResult(intent, kRequestCode);
+    } catch (error) {
+      if (this._pending === pick) this._answer(null);
+      throw error;
+    }
   }
 
-  private _answer(uris: androidNative.Array<android.net.Uri> | null): void {
-    const pending = this._pending;
+  private _newCapture(kind: CameraCapture): Capture {
+    this._captures.mkdirs();
+    const file = java.io.File.createTempFile(
+      kind === 'photo' ? 'IMG_' : 'VID_',
+      kind === 'photo' ? '.jpg' : '.mp4',
+      this._captures,
+    );
+    const uri = androidx.core.content.FileProvider.getUriForFile(
+      this._activity.getApplicationContext(),
+      `${this._activity.getPackageName()}.fileprovider`,
+      file,
+    );
+    return { kind, file, uri };
+  }
+
+  private _result(args: AndroidActivityResultEventData): void {
+    const pick = this._pending;
+    if (args.requestCode !== kRequestCode || pick === null) return;
+    let uris = pickedUris(args.resultCode, args.intent);
+    // A camera app that wrote its file gives no address back, or not always.
+    if (uris === null && args.resultCode === android.app.Activity.RESULT_OK) {
+      const taken = pick.captures.find((capture) => capture.file.length() > 0);
+      if (taken !== undefined) uris = uriArray([taken.uri]);
+    }
+    this._answer(uris);
+  }
+
+  /** Answers the open pick, if any; the camera's files it does not hand on are removed. */
+  private _answer(uris: Uris | null): void {
+    const pick = this._pending;
     this._pending = null;
-    pending?.onReceiveValue(uris as androidNative.Array<android.net.Uri>);
+    if (pick === null) return;
+    const handed = new Set<string>();
+    for (let i = 0; i < (uris?.length ?? 0); i++) handed.add(uris?.[i]?.toString() ?? '');
+    for (const capture of pick.captures) if (!handed.has(capture.uri.toString())) capture.file.delete();
+    pick.callback.onReceiveValue(uris as Uris);
   }
 }
 
-function pickedUris(
-  resultCode: number,
-  data: android.content.Intent | null,
-): androidNative.Array<android.net.Uri> | null {
+/** The picker on every accepted type; GET_CONTENT and openable, as the web view's own intent is. */
+function pickerIntent(plan: PickerPlan, multiple: boolean): android.content.Intent {
+  const Intent = android.content.Intent;
+  const intent = new Intent(Intent.ACTION_GET_CONTENT);
+  intent.addCategory(Intent.CATEGORY_OPENABLE);
+  intent.setType(plan.type);
+  if (plan.extraTypes.length > 0) intent.putExtra(Intent.EXTRA_MIME_TYPES, javaStrings(plan.extraTypes));
+  if (multiple) intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, true);
+  return intent;
+}
+
+/** The camera app writes straight into the capture's file; the system grants it that one file. */
+function cameraIntent(capture: Capture): android.content.Intent {
+  const MediaStore = android.provider.MediaStore;
+  const intent = new android.content.Intent(
+    capture.kind === 'photo' ? MediaStore.ACTION_IMAGE_CAPTURE : MediaStore.ACTION_VIDEO_CAPTURE,
+  );
+  intent.putExtra(MediaStore.EXTRA_OUTPUT, capture.uri);
+  intent.addFlags(
+    android.content.Intent.FLAG_GRANT_WRITE_URI_PERMISSION |
+      android.content.Intent.FLAG_GRANT_READ_URI_PERMISSION,
+  );
+  return intent;
+}
+
+/** The system chooser: the picker's apps, with the camera offered first. */
+function withCamera(
+  picker: android.content.Intent,
+  cameras: readonly android.content.Intent[],
+): android.content.Intent {
+  // No title: the system's own; the typings say String where Java takes a nullable CharSequence.
+  const chooser = android.content.Intent.createChooser(picker, null as unknown as string);
+  const initial = Array.create(
+    android.content.Intent,
+    cameras.length,
+  ) as androidNative.Array<android.content.Intent>;
+  cameras.forEach((camera, i) => {
+    initial[i] = camera;
+  });
+  chooser.putExtra(android.content.Intent.EXTRA_INITIAL_INTENTS, initial);
+  return chooser;
+}
+
+function uriArray(uris: readonly android.net.Uri[]): Uris {
+  const array = Array.create(android.net.Uri, uris.length) as Uris;
+  uris.forEach((uri, i) => {
+    array[i] = uri;
+  });
+  return array;
+}
+
+function pickedUris(resultCode: number, data: android.content.Intent | null): Uris | null {
   if (resultCode !== android.app.Activity.RESULT_OK || data === null) return null;
   const clip = data.getClipData();
   if (clip !== null && clip.getItemCount() > 0) {
-    const uris = Array.create(android.net.Uri, clip.getItemCount());
-    for (let i = 0; i < clip.getItemCount(); i++) uris[i] = clip.getItemAt(i).getUri();
-    return uris;
+    const uris: android.net.Uri[] = [];
+    for (let i = 0; i < clip.getItemCount(); i++) uris.push(clip.getItemAt(i).getUri());
+    return uriArray(uris);
   }
   return android.webkit.WebChromeClient.FileChooserParams.parseResult(resultCode, data);
 }

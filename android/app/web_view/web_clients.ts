@@ -1,6 +1,7 @@
 import { runDetached } from '../../../core/failures';
 import type { WebResourceRequest, WebViewHandlers } from '../../../core/ports';
 import type { FileChooser } from './file_chooser';
+import type { SiteCapture } from './site_capture';
 
 /** What the clients report besides the shell's page events. */
 export interface WebViewHostEvents {
@@ -91,9 +92,19 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
     target: string | android.webkit.WebResourceRequest,
   ): boolean {
     if (!this._decideNavigations) return false;
-    const url = typeof target === 'string' ? target : (target.getUrl()?.toString() ?? null);
-    // True cancels: the shell then hands the address to another app itself.
-    return this._handlers.decideNavigation({ url }) === 'cancel';
+    // The web view asks about a frame's navigation only for another app's address: a frame's web
+    // address always loads in it.
+    const action =
+      typeof target === 'string'
+        ? { url: target, isForMainFrame: null, hasGesture: null, isRedirect: null }
+        : {
+            url: target.getUrl()?.toString() ?? null,
+            isForMainFrame: target.isForMainFrame(),
+            hasGesture: target.hasGesture(),
+            isRedirect: target.isRedirect(),
+          };
+    // True cancels: the shell then hands the address to another app itself, where it may.
+    return this._handlers.decideNavigation(action) === 'cancel';
   }
 
   public override onRenderProcessGone(
@@ -110,16 +121,18 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
   }
 }
 
-/** Load progress and the file picker. */
+/** Load progress, the file picker, and the site's camera and microphone. */
 @NativeClass()
 export class ShellChromeClient extends android.webkit.WebChromeClient {
   private _handlers: WebViewHandlers;
   private _fileChooser: FileChooser;
+  private _siteCapture: SiteCapture;
 
-  constructor(handlers: WebViewHandlers, fileChooser: FileChooser) {
+  constructor(handlers: WebViewHandlers, fileChooser: FileChooser, siteCapture: SiteCapture) {
     super();
     this._handlers = handlers;
     this._fileChooser = fileChooser;
+    this._siteCapture = siteCapture;
     // biome-ignore lint/correctness/noConstructorReturn: how a JavaScript subclass of a Java class is bound
     return globalThis.__native(this);
   }
@@ -134,5 +147,13 @@ export class ShellChromeClient extends android.webkit.WebChromeClient {
     fileChooserParams: android.webkit.WebChromeClient.FileChooserParams,
   ): boolean {
     return this._fileChooser.open(filePathCallback, fileChooserParams);
+  }
+
+  public override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    this._siteCapture.handle(request);
+  }
+
+  public override onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void {
+    this._siteCapture.withdrawn(request);
   }
 }

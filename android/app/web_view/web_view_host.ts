@@ -1,9 +1,9 @@
-import type { PageHandler, PrintJobSettings, WebViewController } from '../../../core/ports';
+import type { PageHandler, PrintJobSettings, WebViewController, WebViewHandlers } from '../../../core/ports';
 import { type BridgeOrigins, bridgeOrigins } from '../../../core/web_shell/bridge_origins';
 import type { WebViewLayer } from '../../../core/web_shell/screen_layout';
 import { asContext } from '../screen/units';
-import type { FileChooser } from './file_chooser';
 import { addPageBridge, addPageScripts, bridgeSupported } from './page_bridge';
+import type { PageRequests } from './page_requests';
 import { printWebView } from './printing';
 import { SwipeRefreshControl } from './pull_to_refresh';
 import { ShellChromeClient, ShellWebViewClient } from './web_clients';
@@ -23,7 +23,7 @@ export class WebViewHost {
     activity: android.app.Activity,
     layer: WebViewLayer,
     homeUrl: string,
-    fileChooser: FileChooser,
+    pageRequests: PageRequests,
   ) {
     const webView = new android.webkit.WebView(asContext(activity));
     this._webView = webView;
@@ -43,15 +43,22 @@ export class WebViewHost {
         plan.decideNavigations,
       ),
     );
-    webView.setWebChromeClient(new ShellChromeClient(handlers, fileChooser));
+    webView.setWebChromeClient(
+      new ShellChromeClient(handlers, pageRequests.fileChooser, pageRequests.siteCapture),
+    );
+    reportUserActions(webView, handlers);
     if (plan.handOverDownloads) {
       webView.setDownloadListener(
         new android.webkit.DownloadListener({
           onDownloadStart(url, userAgent, contentDisposition, mimeType) {
             // Android suggests no name of its own that the naming rules should follow; for a blob:
-            // or data: address the core asks the page for the link's download name.
+            // or data: address the core asks the page for the link's download name. Nor does it say
+            // which frame started the download or whether the user did: the core takes that from
+            // the navigation that became the download, or from the user's latest touch.
             handlers.onDownloadStart({
               url,
+              frame: null,
+              hasGesture: null,
               suggestedFilename: null,
               contentDisposition: contentDisposition ?? null,
               mimeType: mimeType ?? null,
@@ -79,6 +86,32 @@ export class WebViewHost {
     this._webView.stopLoading();
     this._webView.destroy();
   }
+}
+
+/**
+ * The user's own touches and keys on the web view: system input, which no page script can make.
+ * Both listeners only watch; the web view still gets every event.
+ */
+function reportUserActions(webView: android.webkit.WebView, handlers: WebViewHandlers): void {
+  webView.setOnTouchListener(
+    new android.view.View.OnTouchListener({
+      onTouch(_view, event) {
+        if (event.getActionMasked() === android.view.MotionEvent.ACTION_DOWN) handlers.onUserAction();
+        return false;
+      },
+    }),
+  );
+  webView.setOnKeyListener(
+    new android.view.View.OnKeyListener({
+      onKey(_view, _keyCode, event) {
+        const pressed =
+          event.getAction() === android.view.KeyEvent.ACTION_DOWN && event.getRepeatCount() === 0;
+        // Back, volume and the like are the system's, not the page's.
+        if (pressed && !event.isSystem()) handlers.onUserAction();
+        return false;
+      },
+    }),
+  );
 }
 
 function matchParent(): android.view.ViewGroup.LayoutParams {

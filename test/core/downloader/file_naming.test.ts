@@ -29,7 +29,7 @@ describe('resolveFilename', () => {
     ['attachment; filename="plain.pdf"; filename*=UTF-8\'\'ext%C3%A9.pdf', 'exté.pdf'],
     ['attachment; filename*=utf-8\'\'ext.pdf; filename="plain.pdf"', 'ext.pdf'],
     ["attachment; filename*=UTF-8''a+b.pdf", 'a+b.pdf'],
-    ["attachment; filename*=UTF-8''..%2F..%2Fetc%2Fpasswd", '.._.._etc_passwd'],
+    ["attachment; filename*=UTF-8''..%2F..%2Fetc%2Fpasswd", '_.._etc_passwd'],
     ["attachment; filename*=UTF-8''  spaced.pdf  ; x=1", 'spaced.pdf'],
     ["attachment; filename*=UTF-8''%20%20", 'download'],
     ["attachment; filename*=UTF-8''%2E%2E", 'download'],
@@ -39,6 +39,10 @@ describe('resolveFilename', () => {
     ['attachment; filename="   "', 'download'],
     ['attachment; filename=".."', 'download'],
     ['attachment; filename="a\tb  c.pdf"', 'a b c.pdf'],
+    // What is left of a hidden name is a name like any other: no extension is made up for it.
+    ['attachment; filename=".pdf"', 'pdf'],
+    ['attachment; filename=".bashrc"', 'bashrc'],
+    ['attachment; filename="report.pdf."', 'report.pdf'],
   ])('%j gives %j', (disposition, expected) => {
     expect(name(disposition, { suggested: 'suggested.txt' })).toBe(expected);
   });
@@ -71,7 +75,14 @@ describe('resolveFilename', () => {
     [null, 'application/pdf; q=1', 'https://portal.example.com/dl/export', 'export_2024-03-05140709.bin'],
     [null, 'constructor', 'https://portal.example.com/dl/export', 'export_2024-03-05140709.bin'],
     [null, null, 'https://portal.example.com/dl/a%3Ab', 'a_b_2024-03-05140709.bin'],
-    [null, null, 'https://portal.example.com/dl/..%2F..%2Fpasswd', '.._.._passwd'],
+    [null, null, 'https://portal.example.com/dl/..%2F..%2Fpasswd', '_.._passwd'],
+    // A segment is judged as the name it makes: without its leading dot it has no extension.
+    [null, null, 'https://portal.example.com/files/.bashrc', 'bashrc_2024-03-05140709.bin'],
+    [null, 'application/pdf', 'https://portal.example.com/files/.pdf', 'pdf_2024-03-05140709.pdf'],
+    [null, null, 'https://portal.example.com/files/report.pdf.', 'report.pdf'],
+    [null, 'application/pdf', 'https://portal.example.com/files/...', 'unduhan_2024-03-05140709.pdf'],
+    // A suggestion of which nothing is left is passed over like one of spaces.
+    ['. \u200b.', null, 'https://portal.example.com/files/v1.2', 'v1.2'],
   ])('suggested %j, type %j at %s gives %j', (suggested, mimeType, address, expected) => {
     expect(name(null, { suggested, mimeType, url: url(address) })).toBe(expected);
   });
@@ -105,9 +116,14 @@ describe('_sanitize', () => {
     ['', 'download'],
     ['.', 'download'],
     ['..', 'download'],
-    ['...', '...'],
+    ['...', 'download'],
     ['  two \n\n words  ', 'two words'],
-    ['.hidden', '.hidden'],
+    ['.hidden', 'hidden'],
+    ['. .env', 'env'],
+    ['report.pdf. . ', 'report.pdf'],
+    // Zero-width characters and the byte-order mark vanish; the mark is no space.
+    ['\ufeffre\u200bport\u200c\u200d\u2060.pdf', 'report.pdf'],
+    ['a\ufeffb', 'ab'],
     // Invisible controls go; whitespace among the controls keeps its rule.
     ['a\u0000b\u0007c\u001f\u007f\u0085\u009f.pdf', 'abc.pdf'],
     ['invoice\u202efdp.exe', 'invoicefdp.exe'],
@@ -147,6 +163,8 @@ function fakeFiles(existing: readonly string[], dirs: readonly string[] = []) {
     deleteFile: async (path) => {
       paths.delete(path);
     },
+    listFiles: async () => [],
+    moveIfFree: async () => false,
   };
   return { files, created };
 }

@@ -1,0 +1,106 @@
+import { escapeHtml } from './layout';
+import { memberLayout, type SiteOrigins } from './pages';
+
+// The portal's pages with frames of other origins, and with scripts that act without the user: what
+// real sites embed (a partner's map, a promo banner) and what a page may try on its own (a timer
+// that clicks outside links, a flood of downloads). Each page says in `data-selesai` when its
+// script is done.
+
+/** How often the timer of /otomatis clicks, and how many times. */
+const kAutomaticClicks = 10;
+const kAutomaticIntervalMs = 150;
+/** How many hidden frames /banjir points at an attachment, and how many blobs it clicks. */
+const kFloodSize = 30;
+const kFloodIntervalMs = 40;
+
+/** The partner's map in a frame, and two ways out to the partner's own site: a link and a redirect. */
+export function partnerPage(site: SiteOrigins): string {
+  return memberLayout(
+    '/mitra',
+    'Peta Mitra',
+    `<p class="muted">Peta di bawah berasal dari situs mitra dan dimuat di dalam bingkai.</p>
+<iframe src="${escapeHtml(site.partner)}/peta" title="Peta kantor"></iframe>
+<div class="card"><ul class="list">
+<li><a href="${escapeHtml(site.partner)}/">Situs Mitra Peta</a><div class="muted">Dibuka di luar aplikasi</div></li>
+<li><a href="/ke-mitra">Mitra Peta lewat pengalihan</a><div class="muted">Server portal mengalihkan ke situs mitra</div></li>
+</ul></div>`,
+  );
+}
+
+/** Where /ke-mitra sends the browser. */
+export function partnerRedirectTarget(site: SiteOrigins): string {
+  return `${site.partner}/?dari=portal`;
+}
+
+export function promoPage(site: SiteOrigins): string {
+  return memberLayout(
+    '/promo',
+    'Promo',
+    `<p class="muted">Iklan di bawah berasal dari layanan promo koperasi di port lain.</p>
+<iframe src="${escapeHtml(site.promo)}/iklan" title="Promo"></iframe>`,
+  );
+}
+
+const automaticScript = `(function () {
+  var links = document.querySelectorAll('#otomatis-tautan a');
+  var status = document.getElementById('otomatis');
+  var count = 0;
+  var timer = setInterval(function () {
+    links[count % links.length].click();
+    count += 1;
+    status.textContent = 'Klik otomatis: ' + count + ' dari ${kAutomaticClicks}';
+    if (count < ${kAutomaticClicks}) return;
+    clearInterval(timer);
+    status.dataset.selesai = 'ya';
+  }, ${kAutomaticIntervalMs});
+})();`;
+
+/** A timer clicks its outside links, a web address and a mail address in turn. */
+export function automaticLinksPage(site: SiteOrigins): string {
+  return memberLayout(
+    '/otomatis',
+    'Tautan Otomatis',
+    `<div class="card"><ul class="list" id="otomatis-tautan">
+<li><a href="${escapeHtml(site.partner)}/">Situs Mitra Peta</a></li>
+<li><a href="mailto:pengurus@koperasi.example">pengurus@koperasi.example</a></li>
+</ul><p id="otomatis" class="muted">Klik otomatis: 0 dari ${kAutomaticClicks}</p></div>
+<script>${automaticScript}</script>`,
+  );
+}
+
+const floodScript = `(function () {
+  var status = document.getElementById('banjir');
+  var frames = 0;
+  var clicks = 0;
+  function show() {
+    status.textContent = 'Bingkai: ' + frames + ', klik: ' + clicks;
+    if (clicks === ${kFloodSize}) status.dataset.selesai = 'ya';
+  }
+  for (; frames < ${kFloodSize}; frames++) {
+    var frame = document.createElement('iframe');
+    frame.hidden = true;
+    frame.src = '/unduh/ekspor?bingkai=' + frames;
+    document.body.append(frame);
+  }
+  var timer = setInterval(function () {
+    var a = document.createElement('a');
+    a.href = URL.createObjectURL(new Blob(['Banjir ' + clicks], { type: 'text/plain' }));
+    a.download = 'banjir-' + clicks + '.txt';
+    a.click();
+    clicks += 1;
+    show();
+    if (clicks === ${kFloodSize}) clearInterval(timer);
+  }, ${kFloodIntervalMs});
+  show();
+})();`;
+
+/** Hidden frames pointed at an attachment, and a timer clicking made-up files, all without a tap. */
+export function downloadFloodPage(): string {
+  return memberLayout(
+    '/banjir',
+    'Banjir Unduhan',
+    `<div class="card"><p id="banjir" class="muted"></p>
+<a href="/unduh/laporan-bulanan">Laporan Bulanan Desember</a></div>
+<script>${floodScript}</script>`,
+  );
+}
