@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -29,4 +30,16 @@ export function findChromium(named: string | null, searchPath: string | undefine
     }
   }
   return null;
+}
+
+/**
+ * The version Chromium at `path` says it is ("156.0.8078.149"), before it is started for the app;
+ * null when it does not tell.
+ */
+export function chromiumVersion(path: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    execFile(path, ['--version'], { timeout: 10_000 }, (_error, stdout) => {
+      resolve(/\b(\d+\.\d+\.\d+\.\d+)\b/.exec(String(stdout))?.[1] ?? null);
+    });
+  });
 }

@@ -81,6 +81,9 @@ try {
     onEvent,
     dataDir,
     ...(options.opener === null ? {} : { openerCommand: options.opener }),
+    ...(options.userAgent === null ? {} : { userAgent: options.userAgent }),
+    ...(options.pixelRatio === null ? {} : { pixelRatio: options.pixelRatio }),
+    devtools: options.devtools,
   });
 } catch (error) {
   fail(

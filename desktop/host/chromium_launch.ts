@@ -64,6 +64,8 @@ export interface ChromiumLaunch {
   readonly headless: boolean;
   /** The profile folder: cookies and cache live there across runs. */
   readonly profile: string;
+  /** What every page, worker and request of the browser is told; null for Chromium's own. */
+  readonly userAgent: string | null;
 }
 
 /**
@@ -73,6 +75,11 @@ export interface ChromiumLaunch {
 export async function launchChromium(options: ChromiumLaunch): Promise<BrowserContext> {
   await writeProfilePreferences(options.profile);
   const { width, height } = kWindowSize;
+  const args = [
+    ...kChromiumArgs,
+    `--window-size=${width},${height}`,
+    ...(options.userAgent === null ? [] : [`--user-agent=${options.userAgent}`]),
+  ];
   return chromium.launchPersistentContext(options.profile, {
     executablePath: options.chromiumPath,
     headless: options.headless,
@@ -88,18 +95,20 @@ export async function launchChromium(options: ChromiumLaunch): Promise<BrowserCo
     // Playwright turns the popup blocker off; a page script may open no window without a user action.
     ...(options.headless
       ? {
-          args: [...kChromiumArgs, `--window-size=${width},${height}`],
+          args,
           ignoreDefaultArgs: ['--disable-popup-blocking'],
         }
       : {
           // An app window (no tabs, no address bar) needs a real first address; about:blank gives
           // a tabbed window with a new-tab page.
           args: [
-            ...kChromiumArgs,
+            ...args,
             ...kExtensionArgs,
-            `--window-size=${width},${height}`,
             '--test-type',
             `--app=${splashDocumentUrl()}`,
+            // On an X display (XWayland included) the host reaches the window itself: the mouse's
+            // back button and the title.
+            ...(process.env.DISPLAY ? ['--ozone-platform=x11'] : []),
           ],
           ignoreDefaultArgs: ['--disable-popup-blocking', '--disable-extensions', 'about:blank'],
         }),

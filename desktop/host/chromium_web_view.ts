@@ -3,6 +3,7 @@ import type { PrintJobSettings, WebViewHandlers } from '../../core/ports';
 import { bridgeOrigins } from '../../core/web_shell/bridge_origins';
 import type { WebViewLayer } from '../../core/web_shell/screen_layout';
 import type { OverlayEvent, OverlayView } from '../shell_ui/overlay_view';
+import { closeBrowserWindows } from './browser_windows';
 import { ChromiumDownloads } from './chromium_downloads';
 import { ignoreGone } from './gone';
 import { historyFloor } from './history_floor';
@@ -11,8 +12,9 @@ import { NavigationGuard } from './navigation_guard';
 import { OverlayTransport } from './overlay_transport';
 import { PageBridge } from './page_bridge';
 import { PageEvents } from './page_events';
-import { emulatePhone } from './phone_emulation';
+import { emulatePhone, type PhoneSettings } from './phone_emulation';
 import { ChromiumWebViewController, type WebViewPage } from './web_view_controller';
+import type { WindowFit } from './window_fit';
 
 // The embedded web view on one Chromium page, driven over its own CDP session. The page outlives
 // web views: when the offline view takes the web view's place, the current one is discarded (its
@@ -23,6 +25,10 @@ export type OverlayInput = Exclude<OverlayEvent, { readonly type: 'linkTap' | 'u
 
 export interface ChromiumWebViewOptions {
   readonly headless: boolean;
+  /** The phone the page sees. */
+  readonly phone: PhoneSettings;
+  /** Chromium's developer tools may be opened. */
+  readonly devtools: boolean;
   /** What the overlay's main-frame copy reports: the user's input to the app's own parts. */
   readonly onOverlayEvent: (event: OverlayInput) => void;
   /** The app's private folder where Chromium saves the blobs the page hands over. */
@@ -49,7 +55,7 @@ export class ChromiumWebView implements WebViewPage {
   /** The fresh load whose commit resets the history; `answered` once Chromium has taken it. */
   private _freshLoad: { answered: boolean } | null = null;
   private _lastCommit: string | null = null;
-  private _userAgent: string | null = null;
+  private _windowFit: WindowFit | null = null;
 
   private constructor(
     readonly page: Page,
@@ -61,8 +67,11 @@ export class ChromiumWebView implements WebViewPage {
   ) {
     const handlers = () => this._current?.handlers ?? null;
     this._events = new PageEvents(this._frame, handlers, (loaderId) => this._onCommit(loaderId));
-    this.overlay = new OverlayTransport(session, this._frame, (event, frameId) =>
-      this._onOverlayEvent(event, frameId),
+    this.overlay = new OverlayTransport(
+      session,
+      this._frame,
+      (event, frameId) => this._onOverlayEvent(event, frameId),
+      { devtools: _options.devtools },
     );
     this._bridge = new PageBridge(
       session,
@@ -73,7 +82,7 @@ export class ChromiumWebView implements WebViewPage {
     this._guard = new NavigationGuard(page, session, browser, {
       frame: this._frame,
       handlers,
-      userAgent: () => this._userAgent,
+      userAgent: () => _options.phone.identity.userAgent,
       onLoadBegan: () => this._events.loadBegan(),
       // The overlay shows a pending load from a tap until its next view.
       onCancelled: () => void this.overlay.redraw(),
@@ -103,9 +112,9 @@ export class ChromiumWebView implements WebViewPage {
     view.overlay.subscribe();
     view._bridge.subscribe();
     view._guard.subscribe(context);
-    const [tree, userAgent] = await Promise.all([
+    closeBrowserWindows(windows, options.devtools, () => view._frame.id);
+    const [tree] = await Promise.all([
       session.send('Page.getFrameTree', {}),
-      session.send('Runtime.evaluate', { expression: 'navigator.userAgent', returnByValue: true }),
       session.send('Page.enable', {}),
       session.send('Network.enable', {}),
       session.send('Runtime.enable', {}),
@@ -116,13 +125,18 @@ export class ChromiumWebView implements WebViewPage {
     ]);
     view._frame.id = tree.frameTree.frame.id;
     view._frame.url = tree.frameTree.frame.url;
-    view._userAgent = typeof userAgent.result.value === 'string' ? userAgent.result.value : null;
-    await Promise.all([
-      emulatePhone(session, !options.headless),
+    const [windowFit] = await Promise.all([
+      emulatePhone(session, options.phone, !options.headless),
       view.overlay.drawIntoCurrent(),
       view._guard.started(),
     ]);
+    view._windowFit = windowFit;
     return view;
+  }
+
+  /** The window is closing: nothing is watched any more. */
+  close(): void {
+    this._windowFit?.stop();
   }
 
   // ---- Web views -----------------------------------------------------------------------------
@@ -181,7 +195,9 @@ export class ChromiumWebView implements WebViewPage {
   private _onOverlayEvent(event: OverlayEvent, frameId: string): void {
     if (event.type === 'linkTap') this._guard.linkTapped(event.url, frameId, event.userActed);
     else if (event.type === 'userAction') this._current?.handlers.onUserAction();
-    else if (this._frame.is(frameId)) this._options.onOverlayEvent(event);
+    // The app's keys work wherever the focus is, a frame of the page included.
+    else if (this._frame.is(frameId) || event.type === 'back' || event.type === 'refresh')
+      this._options.onOverlayEvent(event);
   }
 
   runInPage(script: string): Promise<void> {

@@ -1,11 +1,13 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { kAppName } from '../../core/config';
 import { FileDownloader } from '../../core/downloader/file_downloader';
 import { runDetached } from '../../core/failures';
 import type { DownloadPlatform, ShellPlatform } from '../../core/ports';
 import type { WebViewLayer } from '../../core/web_shell/screen_layout';
 import { WebShellState } from '../../core/web_shell/web_shell_state';
+import { chromiumVersion } from '../chromium_path';
 import { NodeAppDirectories } from '../services/node_app_directories';
 import { nodeDownloadPlatform } from '../services/node_download_platform';
 import { NodeUrlLauncher } from '../services/node_url_launcher';
@@ -15,8 +17,10 @@ import { ChromiumWebView, type OverlayInput } from './chromium_web_view';
 import { contextCookieStore } from './context_cookie_store';
 import { ignoreGone } from './gone';
 import type { HostEvent } from './host_events';
+import { kPhonePixelRatio, type PageIdentity, pageIdentity } from './phone_identity';
 import { ScreenServices } from './screen_services';
 import { ShellScreen } from './shell_screen';
+import { X11Window } from './x11_window';
 
 // The desktop host: one Chromium app window of phone size showing the core's one screen. The core's
 // state object owns everything; this host puts the platform's services together, renders the
@@ -30,6 +34,12 @@ export interface DesktopHostOptions {
   readonly dataDir?: string;
   /** The desktop's opener for links and files; its own by default. */
   readonly openerCommand?: string;
+  /** What the site is told it runs on; the phone's web view by default. */
+  readonly userAgent?: string;
+  /** The page's device pixel ratio; the phone's by default. */
+  readonly pixelRatio?: number;
+  /** Chromium's developer tools may be opened in the window. */
+  readonly devtools?: boolean;
   readonly onEvent?: (event: HostEvent) => void;
 }
 
@@ -43,6 +53,7 @@ export class DesktopHost {
   private _screen: ShellScreen | null = null;
   private _webView: ChromiumWebView | null = null;
   private _renderTimer: ReturnType<typeof setTimeout> | null = null;
+  private _x11: X11Window | null = null;
   private _rendering: Promise<void> = Promise.resolve();
   private readonly _state: WebShellState;
   private readonly _services: ScreenServices;
@@ -53,6 +64,7 @@ export class DesktopHost {
     private readonly _options: DesktopHostOptions,
     private readonly _downloads: DownloadPlatform,
     private readonly _downloadFolder: string,
+    private readonly _identity: PageIdentity,
   ) {
     this.closed = new Promise((resolve) => {
       this._resolveClosed = resolve;
@@ -86,10 +98,14 @@ export class DesktopHost {
     const directories = options.dataDir === undefined ? {} : { dataDir: options.dataDir };
     const documents = await new NodeAppDirectories(directories).documentsDirectory();
     const profile = join(documents, 'chromium');
+    const customAgent = options.userAgent ?? null;
+    // Known before the start, the agent is every request's, service workers' included.
+    const probed = await chromiumVersion(options.chromiumPath);
     const context = await launchChromium({
       chromiumPath: options.chromiumPath,
       headless: options.headless,
       profile,
+      userAgent: probed === null ? customAgent : pageIdentity(probed, customAgent).userAgent,
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -99,7 +115,15 @@ export class DesktopHost {
         ...(options.openerCommand === undefined ? {} : { openerCommand: options.openerCommand }),
       });
       // Beside the Download folder, so a finished file moves into place without a copy.
-      const host = new DesktopHost(context, page, options, downloads, join(documents, 'chromium-downloads'));
+      const identity = pageIdentity(probed ?? context.browser()?.version() ?? '', customAgent);
+      const host = new DesktopHost(
+        context,
+        page,
+        options,
+        downloads,
+        join(documents, 'chromium-downloads'),
+        identity,
+      );
       await host._start();
       return host;
     } catch (error) {
@@ -119,6 +143,8 @@ export class DesktopHost {
       this._services.view(layout),
       {
         headless: this._options.headless,
+        phone: { identity: this._identity, pixelRatio: this._options.pixelRatio ?? kPhonePixelRatio },
+        devtools: this._options.devtools ?? false,
         downloadFolder: this._downloadFolder,
         onOverlayEvent: (event) => this._onOverlayEvent(event),
         savePdf: (pdf, jobName) => this._savePdf(pdf, jobName),
@@ -126,8 +152,27 @@ export class DesktopHost {
     );
     this._webView = webView;
     this._screen = new ShellScreen(webView, this._services, (event) => this._emit(event), layout);
+    if (!this._options.headless && process.platform === 'linux' && process.env.DISPLAY)
+      runDetached('Reaching the window', () => this._reachWindow());
     // Not awaited: the first page may take long or never answer; the splash covers it meanwhile.
     void ignoreGone('Opening the web view', webView.create(layout.base as WebViewLayer));
+  }
+
+  /** The window on the X display: its back button and its title. */
+  private async _reachWindow(): Promise<void> {
+    const browser = await this.context.browser()?.newBrowserCDPSession();
+    if (!browser) return;
+    const { processInfo } = await browser.send('SystemInfo.getProcessInfo');
+    await ignoreGone('Leaving a browser session', browser.detach());
+    const pid = processInfo.find((process) => process.type === 'browser')?.id;
+    if (pid === undefined || this._closing) return;
+    const window = await X11Window.attach({
+      pid,
+      title: kAppName,
+      onBack: () => this._onOverlayEvent({ type: 'back' }),
+    });
+    if (this._closing) window?.close();
+    else this._x11 = window;
   }
 
   /** A headless print: the page as a PDF in the Download folder, as a saved download would lie. */
@@ -206,6 +251,8 @@ export class DesktopHost {
     const downloadEnded = this._state.dispose();
     this._services.dispose();
     await downloadEnded;
+    this._webView?.close();
+    this._x11?.close();
     await ignoreGone('Closing Chromium', this.context.close());
     await this._webView?.downloads.clear().catch(() => {});
     this._emit({ type: 'closed' });

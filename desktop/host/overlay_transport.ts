@@ -5,6 +5,7 @@ import {
   kOverlayWorld,
   type OverlayEvent,
   type OverlayPart,
+  type OverlaySettings,
   type OverlayView,
   overlayScript,
 } from '../shell_ui/overlay_view';
@@ -31,6 +32,7 @@ export class OverlayTransport {
     private readonly _session: CDPSession,
     private readonly _frame: MainFrame,
     private readonly _listener: OverlayListener,
+    private readonly _settings: OverlaySettings,
   ) {}
 
   subscribe(): void {
@@ -66,7 +68,7 @@ export class OverlayTransport {
       worldName: kOverlayWorld,
     });
     await this._session.send('Runtime.evaluate', {
-      expression: overlayScript(view),
+      expression: overlayScript(view, this._settings),
       contextId: world.executionContextId,
     });
   }
@@ -147,7 +149,7 @@ export class OverlayTransport {
       notice: null,
       dialog: null,
     };
-    const source = overlayScript(boot);
+    const source = overlayScript(boot, this._settings);
     if (source === this._bootScript) return;
     const previous = this._bootId;
     this._bootScript = source;

@@ -18,6 +18,9 @@ import type { HostEvent } from './host_events';
 /** The standard time a notice stays on screen. */
 export const kNoticeDisplayMs = 4000;
 
+/** The refresh indicator spins at least this long, so that a fast page's refresh is seen too. */
+export const kRefreshShownMs = 500;
+
 interface OpenDialog {
   readonly id: number;
   readonly dialog: QuestionDialog<unknown>;
@@ -31,6 +34,8 @@ export class ScreenServices implements SplashHolder, NoticeHost, DialogHost, Pul
   private _dialog: OpenDialog | null = null;
   private _refresh: PullToRefreshOptions | null = null;
   private _refreshing = false;
+  private _refreshStarted = 0;
+  private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private _nextId = 1;
 
   constructor(
@@ -122,18 +127,35 @@ export class ScreenServices implements SplashHolder, NoticeHost, DialogHost, Pul
     this._refresh = options;
     return {
       endRefreshing: async () => {
-        if (!this._refreshing) return;
-        this._refreshing = false;
-        this._changed();
+        if (!this._refreshing || this._refreshTimer !== null) return;
+        const left = this._refreshStarted + kRefreshShownMs - Date.now();
+        if (left > 0) {
+          this._refreshTimer = setTimeout(() => this._endRefreshing(), left);
+          return;
+        }
+        this._endRefreshing();
       },
     };
   }
 
-  /** F5, Ctrl+R or a pull: the indicator spins until a page event ends it. */
+  private _endRefreshing(): void {
+    this._clearRefreshTimer();
+    this._refreshing = false;
+    this._changed();
+  }
+
+  private _clearRefreshTimer(): void {
+    if (this._refreshTimer !== null) clearTimeout(this._refreshTimer);
+    this._refreshTimer = null;
+  }
+
+  /** F5, Ctrl+R or a pull: the indicator spins until a page event ends it, and a moment at least. */
   async refresh(): Promise<void> {
     const refresh = this._refresh;
     if (!refresh?.enabled) return;
+    this._clearRefreshTimer();
     this._refreshing = true;
+    this._refreshStarted = Date.now();
     this._changed();
     await refresh.onRefresh();
   }
@@ -169,6 +191,7 @@ export class ScreenServices implements SplashHolder, NoticeHost, DialogHost, Pul
 
   dispose(): void {
     this._clearNotice();
+    this._clearRefreshTimer();
     this._closeDialog(null);
   }
 }

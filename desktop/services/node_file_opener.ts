@@ -6,7 +6,10 @@ function errorCode(error: unknown): unknown {
   return (error as { code?: unknown } | null)?.code;
 }
 
-/** Opens a saved file with the desktop's opener, which picks the app from the file itself. */
+/**
+ * Opens a saved file with the desktop's opener, which picks the app from the file itself; done once
+ * the opener has it, not when the app it started is closed.
+ */
 export class NodeFileOpener implements FileOpener {
   constructor(private readonly command: string = defaultOpenerCommand()) {}
 
@@ -20,6 +23,7 @@ export class NodeFileOpener implements FileOpener {
       return 'error';
     }
     const outcome = await runOpener(this.command, path);
+    if ('running' in outcome) return 'done';
     if ('exitCode' in outcome) return outcome.exitCode === 0 ? 'done' : 'noAppToOpen';
     return errorCode(outcome.spawnError) === 'ENOENT' ? 'noAppToOpen' : 'error';
   }

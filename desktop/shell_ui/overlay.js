@@ -33,6 +33,13 @@ function sorvellaShell(boot) {
   let loadPending = false;
   /** @type {() => void} */
   let onLoadPending = () => {};
+  /** A refresh asked for from here: the load bar and the spinner show until the host's next views. */
+  const requestedRefresh = () => {
+    onLoadPending();
+    onRefreshAsked();
+  };
+  /** @type {() => void} */
+  let onRefreshAsked = () => {};
 
   // The user's own touch or key on the page, in any frame: what lets the page hand an address to
   // another app or start a download. Events a page script makes are not the user's, and a tap on the
@@ -90,62 +97,13 @@ function sorvellaShell(boot) {
     send({ type: 'linkTap', url: url.href, userActed: userClick });
   });
 
-  if (!isTop) return;
+  keysAsOnPhone(boot.devtools, (action) => {
+    send({ type: action });
+    if (action === 'refresh') requestedRefresh();
+  });
+  withoutDesktopMenus();
 
-  // Back, refresh and the pull gesture: the app's, never the browser's, and only from the user's own
-  // input: every listener of the app's parts leaves events a page script makes alone.
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      if (!event.isTrusted) return;
-      const refresh =
-        event.key === 'F5' || ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'r');
-      const back = event.altKey && event.key === 'ArrowLeft';
-      if (!refresh && !back) return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      if (event.repeat) return;
-      send({ type: refresh ? 'refresh' : 'back' });
-      if (refresh) onLoadPending();
-    },
-    true,
-  );
-  for (const type of ['mousedown', 'mouseup', 'auxclick']) {
-    window.addEventListener(
-      type,
-      (event) => {
-        if (!event.isTrusted || !(event instanceof MouseEvent) || event.button !== 3) return;
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        if (type === 'mouseup') send({ type: 'back' });
-      },
-      true,
-    );
-  }
-  /** @type {number | null} */
-  let pullStart = null;
-  window.addEventListener(
-    'touchstart',
-    (event) => {
-      if (!event.isTrusted) return;
-      const touch = event.touches[0];
-      pullStart = window.scrollY <= 0 && event.touches.length === 1 && touch ? touch.clientY : null;
-    },
-    { passive: true, capture: true },
-  );
-  window.addEventListener(
-    'touchmove',
-    (event) => {
-      if (!event.isTrusted) return;
-      const touch = event.touches[0];
-      if (pullStart !== null && touch && touch.clientY - pullStart > 80) {
-        pullStart = null;
-        send({ type: 'refresh' });
-        onLoadPending();
-      }
-    },
-    { passive: true, capture: true },
-  );
+  if (!isTop) return;
 
   const c = boot.colors;
   const host = document.createElement('sorvella-shell');
@@ -180,8 +138,11 @@ function sorvellaShell(boot) {
 .bar i{position:absolute;top:0;bottom:0;left:0;background:${boot.bar.color};transition:width .15s linear}
 .bar.busy i{width:40%;animation:slide 1.2s ease-in-out infinite}
 @keyframes slide{from{left:-40%}to{left:100%}}
-.refresh{position:fixed;top:24px;left:50%;margin-left:-20px;width:40px;height:40px;border-radius:50%;background:#fff;
+.refresh{position:fixed;top:0;left:50%;margin-left:-20px;width:40px;height:40px;border-radius:50%;background:#fff;
   box-shadow:0 2px 6px rgba(0,0,0,.3);display:flex;align-items:center;justify-content:center}
+.refresh.settling{transition:transform .2s ease-out}
+.refresh.leaving{transition:transform .15s ease-in}
+.refresh svg{width:40px;height:40px;overflow:visible}
 .spin{animation:turn 1s linear infinite}
 @keyframes turn{to{transform:rotate(360deg)}}
 .scrim{background:${d.scrim};display:flex;align-items:center;justify-content:center}
@@ -206,7 +167,7 @@ dialog .filled{padding:10px 24px}
 <button class="filled" data-part="retry"><svg viewBox="0 0 24 24"><path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z"/></svg><span></span></button>
 </div></div>
 <div class="bar" data-part="bar" hidden><i></i></div>
-<div class="refresh" data-part="refresh" hidden><svg class="spin" viewBox="0 0 40 40" width="24" height="24"><circle cx="20" cy="20" r="16" fill="none" stroke="${boot.brand}" stroke-width="4" stroke-dasharray="70 101" stroke-linecap="round"/></svg></div>
+<div class="refresh" data-part="refresh" hidden><svg viewBox="0 0 40 40"><g><circle cx="20" cy="20" r="${boot.pull.arcRadius}" fill="none" stroke="${boot.brand}" stroke-width="${boot.pull.strokeWidth}" transform="rotate(-90 20 20)"/><path fill="${boot.brand}"/></g></svg></div>
 <div class="layer scrim take" data-part="overlay" hidden><div class="card"><svg viewBox="0 0 42 42">
 <circle cx="21" cy="21" r="${(d.indicatorSize - d.indicatorStrokeWidth) / 2}" fill="none" stroke="${boot.brand}" stroke-width="${d.indicatorStrokeWidth}" transform="rotate(-90 21 21)"/></svg><p></p></div></div>
 <div class="notice" data-part="notice" hidden></div>
@@ -251,6 +212,13 @@ dialog .filled{padding:10px 24px}
     if (event.isTrusted) send({ type: 'cancelDownload' });
   });
 
+  const pull = pullToRefresh(host, refresh, boot.pull, () => {
+    send({ type: 'refresh' });
+    requestedRefresh();
+  });
+  onRefreshAsked = () => pull.spin();
+  keepPhoneScale(host);
+
   part('retry').addEventListener('click', (event) => {
     if (event.isTrusted) send({ type: 'retry' });
   });
@@ -293,7 +261,7 @@ dialog .filled{padding:10px 24px}
       bar.classList.toggle('busy', shownBar.value === null);
       find(bar, 'i').style.width = shownBar.value === null ? '' : `${shownBar.value * 100}%`;
     }
-    refresh.hidden = !view.refreshing;
+    pull.paint(view.refreshing && !view.offline);
     overlay.hidden = !view.overlay;
     if (view.overlay) {
       const value = view.overlay.progress;
@@ -371,6 +339,294 @@ dialog .filled{padding:10px 24px}
     },
     print() {
       window.print();
+    },
+  };
+}
+
+/**
+ * Keys as on a phone's keyboard. F5 and Ctrl+R refresh and Alt+Left goes back, as the app's own
+ * keys; the keys with which Chromium would open a window, a tab, its tools, print, find, save or
+ * zoom do nothing, though the page still hears them (in an app window Chromium lets the page have
+ * every key first). The keys of text editing stay the page's.
+ * @param {boolean} devtools F12 and Ctrl+Shift+I (J, C) open Chromium's developer tools
+ * @param {(action: 'refresh' | 'back') => void} onAppKey
+ */
+function keysAsOnPhone(devtools, onAppKey) {
+  const editing = new Set(['a', 'c', 'v', 'x', 'y', 'z', 'arrowleft', 'arrowright', 'arrowup', 'arrowdown']);
+  for (const key of ['home', 'end', 'backspace', 'delete', 'insert', 'enter', 'tab']) editing.add(key);
+  for (const key of ['control', 'shift', 'alt', 'meta', 'altgraph']) editing.add(key);
+  /** @param {KeyboardEvent} event @returns {'refresh' | 'back' | 'refuse' | null} */
+  const meaning = (event) => {
+    const key = event.key.toLowerCase();
+    const command = event.ctrlKey || event.metaKey;
+    if (key === 'f5' || key === 'browserrefresh' || (command && !event.altKey && key === 'r'))
+      return 'refresh';
+    if (key === 'browserback' || (event.altKey && !command && key === 'arrowleft')) return 'back';
+    if (devtools && (key === 'f12' || (command && (event.shiftKey || event.altKey) && /^[ijc]$/.test(key))))
+      return null;
+    if (/^f\d+$/.test(key) || key.startsWith('browser') || (event.shiftKey && key === 'escape'))
+      return 'refuse';
+    // AltGr types characters; on some desktops it arrives as Ctrl+Alt.
+    if (event.getModifierState('AltGraph')) return null;
+    if (command)
+      return editing.has(key) && !event.altKey && !(event.shiftKey && key === 'delete') ? null : 'refuse';
+    // Chromium's own Alt keys: forward, home, its menu, the address, feedback, the toolbar.
+    if (event.altKey && ['arrowright', 'home', 'f', 'e', 'd', 'i', 't', 'b', 'a'].includes(key))
+      return 'refuse';
+    return null;
+  };
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (!event.isTrusted) return;
+      const action = meaning(event);
+      if (action === null) return;
+      event.preventDefault();
+      if (action === 'refuse') return;
+      event.stopImmediatePropagation();
+      if (!event.repeat) onAppKey(action);
+    },
+    true,
+  );
+  // Ctrl and the wheel, or a touchpad's pinch: Chromium's zoom.
+  window.addEventListener(
+    'wheel',
+    (event) => {
+      if (event.isTrusted && (event.ctrlKey || event.metaKey)) event.preventDefault();
+    },
+    { capture: true, passive: false },
+  );
+}
+
+/**
+ * Touch as on a phone: no desktop menu ever shows, and the mouse's other buttons (a phone has none)
+ * do nothing at all. A long press still reaches the page as its menu request; where the page does
+ * nothing else with it, the word under the finger is selected, as a phone does (the desktop's
+ * touch emulation selects nothing by itself).
+ */
+function withoutDesktopMenus() {
+  window.addEventListener(
+    'contextmenu',
+    (event) => {
+      if (!event.isTrusted) return;
+      event.preventDefault();
+      if (!(event instanceof PointerEvent && event.pointerType === 'touch')) event.stopImmediatePropagation();
+    },
+    true,
+  );
+  // Last, where the page has let the long press go by.
+  window.addEventListener('contextmenu', (event) => {
+    if (event.isTrusted && event instanceof PointerEvent && event.pointerType === 'touch')
+      selectWordAt(event);
+  });
+  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'auxclick']) {
+    window.addEventListener(
+      type,
+      (event) => {
+        if (!event.isTrusted || !(event instanceof MouseEvent) || event.button <= 0) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      },
+      true,
+    );
+  }
+}
+
+/**
+ * Selects the word of the page's text under a long press, except on what a long press does not
+ * select on a phone: links, images, controls and text that is not to be selected. The app's own parts
+ * hold no text of the page: a press on them finds none.
+ * @param {MouseEvent} event
+ */
+function selectWordAt(event) {
+  const target = /** @type {Element | null} */ (
+    event.composedPath().find((node) => node instanceof Element) ?? null
+  );
+  if (!target || target.closest('a[href], img, button, input, textarea, select, label, [contenteditable]'))
+    return;
+  const caret = document.caretPositionFromPoint(event.clientX, event.clientY);
+  const node = caret?.offsetNode;
+  if (!caret || !(node instanceof Text) || !node.parentElement) return;
+  if (getComputedStyle(node.parentElement).userSelect === 'none') return;
+  const words = new Intl.Segmenter(document.documentElement.lang || undefined, { granularity: 'word' });
+  const word = [...words.segment(node.data)].find(
+    (part) =>
+      part.isWordLike && part.index <= caret.offset && caret.offset <= part.index + part.segment.length,
+  );
+  const selection = getSelection();
+  if (!word || !selection) return;
+  const range = document.createRange();
+  range.setStart(node, word.index);
+  range.setEnd(node, word.index + word.segment.length);
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+
+/**
+ * The app's parts at the phone's own scale whatever the page declares: a page without a viewport
+ * declaration is laid out 980 px wide and shown shrunk to the phone, and the parts would shrink
+ * with it.
+ * @param {HTMLElement} host
+ */
+function keepPhoneScale(host) {
+  const viewport = window.visualViewport;
+  if (!viewport) return;
+  const follow = () => {
+    host.style.zoom = String(1 / viewport.scale);
+  };
+  follow();
+  viewport.addEventListener('resize', follow);
+}
+
+/**
+ * The phone's pull-to-refresh on the page: a drag down from the top of the page brings the indicator
+ * down with the finger; let go past the threshold, it refreshes and spins until the host's views say
+ * the page has loaded; let go before it (or dragged back up), it goes back. Lengths are the phone's.
+ * @param {HTMLElement} host the overlay: a touch on the app's own parts is no pull
+ * @param {HTMLElement} indicator
+ * @param {import('./overlay_view').OverlayBoot['pull']} style
+ * @param {() => void} onRefresh
+ */
+function pullToRefresh(host, indicator, style, onRefresh) {
+  const arc = /** @type {SVGCircleElement} */ (indicator.querySelector('circle'));
+  const arrow = /** @type {SVGPathElement} */ (indicator.querySelector('path'));
+  const turn = /** @type {SVGGElement} */ (indicator.querySelector('g'));
+  const circumference = 2 * Math.PI * style.arcRadius;
+  /** @type {{ x: number, y: number } | null} where the touch began, while it may still become a pull */
+  let start = null;
+  let pulling = false;
+  /** How far the indicator has come down, in the phone's pixels. */
+  let pulled = 0;
+  /** Refreshing: asked for here and not yet confirmed by the host, or confirmed. */
+  let asked = false;
+  let refreshing = false;
+
+  /** @param {number} y @param {string} [motion] */
+  const place = (y, motion = '') => {
+    indicator.className = `refresh ${motion}`;
+    indicator.style.transform = `translateY(${y}px)`;
+  };
+  /** The arc and arrow for a pull that has come `fraction` of the way to the threshold and beyond. */
+  const drawPull = (/** @type {number} */ fraction, /** @type {number} */ tension) => {
+    const grown = Math.max(0, Math.min(1, fraction) - 0.4) / 0.6;
+    const length = Math.min(0.8, grown * 0.8);
+    turn.classList.remove('spin');
+    turn.setAttribute('transform', `rotate(${(-0.25 + 0.4 * grown + tension * 2) * 180} 20 20)`);
+    arc.setAttribute('stroke-dasharray', `${circumference * length} ${circumference}`);
+    arc.style.opacity = fraction >= 1 ? '1' : '0.3';
+    // The arrowhead at the arc's end, pointing along it.
+    const angle = 2 * Math.PI * length - Math.PI / 2;
+    const [cx, cy, r, a] = [20, 20, style.arcRadius, style.arrowSize * Math.min(1, grown)];
+    const [ux, uy, tx, ty] = [Math.cos(angle), Math.sin(angle), -Math.sin(angle), Math.cos(angle)];
+    const at = (/** @type {number} */ radial, /** @type {number} */ along) =>
+      `${cx + (r + radial) * ux + along * tx},${cy + (r + radial) * uy + along * ty}`;
+    arrow.setAttribute('d', a > 0 ? `M${at(-a, 0)}L${at(a, 0)}L${at(0, a)}Z` : '');
+    arrow.style.opacity = arc.style.opacity;
+  };
+  const spinAtRest = () => {
+    indicator.hidden = false;
+    place(style.restTop, 'settling');
+    turn.removeAttribute('transform');
+    turn.classList.add('spin');
+    arc.style.opacity = '1';
+    arc.setAttribute('stroke-dasharray', `${circumference * 0.75} ${circumference}`);
+    arrow.setAttribute('d', '');
+  };
+  const leave = () => {
+    if (indicator.hidden) return;
+    place(-style.size, 'leaving');
+    setTimeout(() => {
+      if (!pulling && !asked && !refreshing) indicator.hidden = true;
+    }, 150);
+  };
+  /** Where the indicator is for a pull of `distance`, as the phone's gesture has it. */
+  const follow = (/** @type {number} */ distance) => {
+    pulled = distance * style.dragRate;
+    const fraction = pulled / style.threshold;
+    const beyond = Math.max(0, Math.min(pulled - style.threshold, style.threshold * 2) / style.threshold);
+    const tension = (beyond / 4 - (beyond / 4) ** 2) * 2;
+    const y = -style.size + style.threshold * Math.min(1, fraction) + style.threshold * tension * 2;
+    indicator.hidden = false;
+    place(y);
+    drawPull(fraction, tension);
+  };
+  /** Touch positions in the phone's pixels: a page laid out wider is shown shrunk. */
+  const scale = () => window.visualViewport?.scale ?? 1;
+
+  window.addEventListener(
+    'touchstart',
+    (event) => {
+      const touch = event.touches[0];
+      const top = (document.scrollingElement?.scrollTop ?? 0) <= 0;
+      const own = event.composedPath().includes(host);
+      start =
+        event.isTrusted && top && !own && !asked && !refreshing && event.touches.length === 1 && touch
+          ? { x: touch.clientX, y: touch.clientY }
+          : null;
+      pulling = false;
+    },
+    { passive: true, capture: true },
+  );
+  window.addEventListener(
+    'touchmove',
+    (event) => {
+      const touch = event.touches[0];
+      if (!event.isTrusted || start === null || !touch) return;
+      if (event.touches.length > 1) {
+        start = null;
+        if (pulling) {
+          pulling = false;
+          leave();
+        }
+        return;
+      }
+      const down = (touch.clientY - start.y) * scale();
+      const across = Math.abs(touch.clientX - start.x) * scale();
+      if (!pulling) {
+        if (across > style.touchSlop && across >= down) start = null;
+        else if (down > style.touchSlop) pulling = true;
+        if (!pulling) return;
+      }
+      // The pull has the finger now, as the phone's gesture takes it from the page: the page does
+      // not scroll under it (when Chromium lets the move be cancelled).
+      if (event.cancelable) event.preventDefault();
+      follow(Math.max(0, down - style.touchSlop));
+    },
+    // Not passive, or the page would scroll under the pull.
+    { passive: false, capture: true },
+  );
+  /** @param {Event} event */
+  const release = (event) => {
+    if (!event.isTrusted || !pulling) return;
+    pulling = false;
+    start = null;
+    if (event.type === 'touchend' && pulled > style.threshold) {
+      asked = true;
+      spinAtRest();
+      onRefresh();
+    } else {
+      leave();
+    }
+  };
+  window.addEventListener('touchend', release, { passive: true, capture: true });
+  window.addEventListener('touchcancel', release, { passive: true, capture: true });
+
+  return {
+    /** The host's view: whether a refresh runs (one the host took, from here or elsewhere). */
+    paint(/** @type {boolean} */ hostRefreshing) {
+      if (hostRefreshing) asked = false;
+      const was = refreshing || asked;
+      refreshing = hostRefreshing;
+      if (pulling) return;
+      if (refreshing || asked) {
+        if (!was || indicator.hidden) spinAtRest();
+      } else leave();
+    },
+    /** A refresh asked for from a key: the spinner from now on. */
+    spin() {
+      if (asked || refreshing) return;
+      asked = true;
+      if (!pulling) spinAtRest();
     },
   };
 }

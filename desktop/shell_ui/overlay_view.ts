@@ -59,7 +59,30 @@ export type OverlayPart =
   | 'action-1'
   | 'offline'
   | 'splash'
-  | 'bar';
+  | 'bar'
+  | 'refresh';
+
+/** How the overlay behaves, for the whole run. */
+export interface OverlaySettings {
+  /** F12 and Ctrl+Shift+I open Chromium's developer tools. */
+  readonly devtools: boolean;
+}
+
+/**
+ * The pull-to-refresh indicator and its gesture, in the phone's pixels, as the phone's own: a circle
+ * that hides above the page until pulled, its threshold, how far it moves for the finger's way, the
+ * way a finger moves before it counts as a drag, and where it spins.
+ */
+export const kPullStyle = {
+  size: 40,
+  arcRadius: 8.75,
+  strokeWidth: 2.5,
+  arrowSize: 3.5,
+  threshold: 64,
+  dragRate: 0.5,
+  touchSlop: 8,
+  restTop: 24,
+} as const;
 
 /** CSS colour of an ARGB value, alpha included. */
 export function cssColor(argb: number): string {
@@ -88,11 +111,13 @@ export function splashDocumentUrl(): string {
 }
 
 /** What the page-side overlay is started with: its first view, texts' styles and colours. */
-function overlayBoot(view: OverlayView) {
+function overlayBoot(view: OverlayView, settings: OverlaySettings) {
   const scheme = kAppTheme.colorScheme;
   return {
     binding: kOverlayBinding,
     view,
+    devtools: settings.devtools,
+    pull: kPullStyle,
     logo: logoDataUrl,
     splashLogoWidth: kSplashLogoWidth,
     brand: cssColor(kBrandColor),
@@ -123,6 +148,6 @@ function overlayBoot(view: OverlayView) {
 export type OverlayBoot = ReturnType<typeof overlayBoot>;
 
 /** The document-start script, drawing `view` until the host's first push. */
-export function overlayScript(view: OverlayView): string {
-  return `${overlaySource}\nsorvellaShell(${JSON.stringify(overlayBoot(view))});`;
+export function overlayScript(view: OverlayView, settings: OverlaySettings): string {
+  return `${overlaySource}\nsorvellaShell(${JSON.stringify(overlayBoot(view, settings))});`;
 }

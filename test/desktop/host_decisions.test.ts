@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { isBrowserWindow } from '../../desktop/host/browser_windows';
 import { isDownloadResponse } from '../../desktop/host/download_detection';
 import { downloadFrame } from '../../desktop/host/frame_origin';
 import { isGone } from '../../desktop/host/gone';
 import { historyFloor, previousOwnEntry } from '../../desktop/host/history_floor';
 import { ProgressTracker } from '../../desktop/host/progress_tracker';
+import { firstFit, fitPhone, type WindowBounds } from '../../desktop/host/window_fit';
 import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
 
 describe('what counts as a download response', () => {
@@ -133,5 +135,66 @@ describe('the frame a download came from', () => {
     ['gone', null],
   ])('%s: %s', (id, expected) => {
     expect(downloadFrame(tree, id)).toBe(expected);
+  });
+});
+
+describe('the window holding the phone', () => {
+  // A desktop with a 20 px title bar inside the window, and a screen of 1920 × 1080.
+  const desktop = { frameWidth: 0, frameHeight: 20, availWidth: 1920, availHeight: 1080 };
+  it.each<[string, WindowBounds, ReturnType<typeof fitPhone>]>([
+    [
+      'the phone in its own window',
+      { width: 412, height: 935, windowState: 'normal' },
+      { scale: 1, bounds: null },
+    ],
+    ['a pixel off is still the phone', { width: 413, height: 934 }, { scale: 1, bounds: null }],
+    [
+      'a wider, lower window: the phone scaled to its height, the window to the phone',
+      { width: 900, height: 478, windowState: 'normal' },
+      { scale: 0.5, bounds: { width: 206, height: 478 } },
+    ],
+    [
+      'a narrower window: scaled to its width',
+      { width: 206, height: 1000, windowState: 'normal' },
+      { scale: 0.5, bounds: { width: 206, height: 478 } },
+    ],
+    [
+      'never larger than the screen holds',
+      { width: 1900, height: 4000, windowState: 'normal' },
+      { scale: 1.15, bounds: { width: 474, height: 1072 } },
+    ],
+    [
+      'never too small to read',
+      { width: 40, height: 60 },
+      { scale: 0.25, bounds: { width: 103, height: 249 } },
+    ],
+    ['maximised: back to its size', { width: 1920, height: 1080, windowState: 'maximized' }, 'unmaximise'],
+    ['full screen: the same', { windowState: 'fullscreen' }, 'unmaximise'],
+    ['minimised: left alone', { windowState: 'minimized' }, null],
+  ])('%s', (_, bounds, fit) => {
+    expect(fitPhone(bounds, desktop)).toEqual(fit);
+  });
+
+  it('starts as the phone, smaller on a screen that is too low', () => {
+    expect(firstFit(desktop)).toEqual({ scale: 1, bounds: { width: 412, height: 935 } });
+    expect(firstFit({ ...desktop, availHeight: 768 })).toEqual({
+      scale: 0.81,
+      bounds: { width: 334, height: 761 },
+    });
+  });
+});
+
+describe("Chromium's own windows, which the app closes", () => {
+  it.each<[string, boolean, boolean]>([
+    ['chrome://new-tab-page/', false, true],
+    ['chrome://settings/clearBrowserData', false, true],
+    ['view-source:https://example.com/', false, true],
+    ['devtools://devtools/bundled/devtools_app.html', false, true],
+    ['devtools://devtools/bundled/devtools_app.html', true, false],
+    ['chrome://print/', false, false],
+    ['https://example.com/', false, false],
+    ['about:blank', false, false],
+  ])('%s (developer tools allowed: %s) is closed: %s', (url, devtools, closed) => {
+    expect(isBrowserWindow(url, devtools)).toBe(closed);
   });
 });

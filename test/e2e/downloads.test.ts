@@ -95,6 +95,18 @@ describe.skipIf(chromiumPath === null)('downloads in the desktop host', { timeou
     expect(await h.opened()).toEqual([]);
   });
 
+  it('hands the saved file over and goes on while the opener still runs', async () => {
+    h = await startHarness({ openerStays: true });
+    const harness = h;
+    await logIn(h);
+    await downloadOnReports(h, '/unduh/laporan-bulanan');
+    await until(() => notices(harness).length === 1, 'the result');
+    expect(notices(h)).toEqual(['Tersimpan: Laporan Bulanan Desember.pdf']);
+    await until(() => view(harness).overlay === null, 'the overlay to go');
+    expect(await h.opened()).toEqual([join(h.dataDir, 'Download', 'Laporan Bulanan Desember.pdf')]);
+    expect(await h.openersRunning()).toBe(1);
+  });
+
   it('tells the member to log in again when the site answers a download with its login page', async () => {
     h = await startHarness();
     const harness = h;

@@ -2,7 +2,8 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 // A small loopback site for what the demo site does not show: a first page that answers only when
-// told, one that never answers, and a redirect to another host.
+// told, one that never answers, a redirect to another host, pages without a viewport declaration,
+// and a download that tells which user agent asked for it.
 
 export interface FixtureSite {
   /** "http://localhost:PORT/" */
@@ -11,21 +12,30 @@ export interface FixtureSite {
   readonly homeRequested: Promise<void>;
   /** Answers the held home page. */
   answerHome(): void;
+  /** The user agent of each download request, in order. */
+  readonly downloadAgents: string[];
   close(): Promise<void>;
 }
 
+const kHome =
+  '<h1>Beranda</h1><p id="teks">Saldo simpanan anggota</p><a id="pindah" href="/pindah">pindah</a> <a id="unduh" href="/unduh">unduh</a>';
+
 export async function startFixtureSite(options: {
   holdHome: 'untilAnswered' | 'forever';
+  /** Pages declare no viewport: a phone lays them out 980 px wide and shows them shrunk. */
+  noViewport?: boolean;
 }): Promise<FixtureSite> {
   let requested: () => void = () => {};
   const homeRequested = new Promise<void>((resolve) => {
     requested = resolve;
   });
   const held: ServerResponse[] = [];
+  const downloadAgents: string[] = [];
   let answered = false;
+  const viewport = options.noViewport ? '' : '<meta name="viewport" content="width=device-width">';
   const page = (res: ServerResponse, body: string) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(`<!doctype html><meta name="viewport" content="width=device-width"><body>${body}</body>`);
+    res.end(`<!doctype html>${viewport}<body>${body}</body>`);
   };
   const server = createServer((req, res) => {
     const port = (server.address() as AddressInfo).port;
@@ -34,8 +44,15 @@ export async function startFixtureSite(options: {
       res.end();
     } else if (req.url === '/luar') {
       page(res, 'luar');
+    } else if (req.url === '/unduh') {
+      downloadAgents.push(req.headers['user-agent'] ?? '');
+      res.writeHead(200, {
+        'content-type': 'text/plain',
+        'content-disposition': 'attachment; filename="a.txt"',
+      });
+      res.end('isi');
     } else if (answered) {
-      page(res, '<h1>Beranda</h1><a id="pindah" href="/pindah">pindah</a>');
+      page(res, kHome);
     } else {
       held.push(res);
       requested();
@@ -46,10 +63,11 @@ export async function startFixtureSite(options: {
   return {
     url: `http://localhost:${port}/`,
     homeRequested,
+    downloadAgents,
     answerHome() {
       if (options.holdHome === 'forever') return;
       answered = true;
-      for (const res of held.splice(0)) page(res, '<h1>Beranda</h1><a id="pindah" href="/pindah">pindah</a>');
+      for (const res of held.splice(0)) page(res, kHome);
     },
     async close() {
       for (const res of held.splice(0)) res.destroy();

@@ -21,6 +21,8 @@ export interface Harness {
   /** What the opener was handed, one argument per call. */
   opened(): Promise<string[]>;
   downloads(): Promise<string[]>;
+  /** How many openers that stay are still running. */
+  openersRunning(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -29,16 +31,27 @@ export interface HarnessOptions {
   readonly homeUrl?: string;
   /** The opener's exit code: 0 accepts, anything else refuses. */
   readonly openerExit?: number;
+  /** The opener keeps running, as one that runs the app it started until that is closed. */
+  readonly openerStays?: boolean;
   /** Reuse a data folder (a second run). */
   readonly dataDir?: string;
+  /** What the site is told instead of the phone's web view. */
+  readonly userAgent?: string;
+  readonly pixelRatio?: number;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'sorvella-e2e-')));
   const record = join(dataDir, 'opened.txt');
   const opener = join(dataDir, 'opener.sh');
-  await writeFile(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\nexit ${options.openerExit ?? 0}\n`);
+  const running = join(dataDir, 'opener-pids.txt');
+  const end = options.openerStays
+    ? `echo $$ >> '${running}'\nexec sleep 60`
+    : `exit ${options.openerExit ?? 0}`;
+  await writeFile(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n${end}\n`);
   await chmod(opener, 0o755);
+  const openerPids = async () =>
+    (await readFile(running, 'utf8').catch(() => '')).split('\n').filter(Boolean).map(Number);
   const site = options.homeUrl === undefined ? await startDemoSite({ port: 0 }) : null;
   const events: HostEvent[] = [];
   const host = await DesktopHost.launch({
@@ -48,6 +61,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     dataDir,
     openerCommand: opener,
     onEvent: (event) => events.push(event),
+    ...(options.userAgent === undefined ? {} : { userAgent: options.userAgent }),
+    ...(options.pixelRatio === undefined ? {} : { pixelRatio: options.pixelRatio }),
   });
   return {
     host,
@@ -61,12 +76,26 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     async downloads() {
       return (await readdir(join(dataDir, 'Download')).catch(() => [])).sort();
     },
+    async openersRunning() {
+      return (await openerPids()).filter((pid) => signal(pid, 0)).length;
+    },
     async close() {
       await host.close();
+      for (const pid of await openerPids()) signal(pid, 'SIGTERM');
       await site?.close();
       if (options.dataDir === undefined) await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Sends `sig` to `pid`; false when there is no such process. */
+function signal(pid: number, sig: NodeJS.Signals | 0): boolean {
+  try {
+    process.kill(pid, sig);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Waits until `probe` gives a value that is not null, undefined or false. */

@@ -4,8 +4,9 @@ import { inflateSync } from 'node:zlib';
 import type { CDPSession } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { colorHex, kAppTheme } from '../../core/theme';
+import { kPhonePixelRatio } from '../../desktop/host/phone_identity';
 import { type FixtureSite, startFixtureSite } from './fixture_site';
-import { chromiumPath, type Harness, logIn, startHarness } from './harness';
+import { chromiumPath, type Harness, logIn, notices, startHarness, until, view } from './harness';
 
 /** The colour of one pixel of the page as drawn, "#rrggbb". */
 async function pixel(session: CDPSession, x: number, y: number): Promise<string> {
@@ -35,7 +36,7 @@ describe.skipIf(chromiumPath === null)('the window as a phone', { timeout: 60_00
     fixture = null;
   });
 
-  it('shows the page a phone: touch, no hover, no scrollbars, its size and language; no window from a key', async () => {
+  it('shows the page a phone: touch, no hover, no scrollbars, its size, pixel ratio, language and web view', async () => {
     h = await startHarness();
     await logIn(h);
     const page = h.host.page;
@@ -45,15 +46,27 @@ describe.skipIf(chromiumPath === null)('the window as a phone', { timeout: 60_00
       hoverNone: matchMedia('(hover: none)').matches,
       scrollbar: window.innerWidth - document.documentElement.clientWidth,
       size: [window.innerWidth, window.innerHeight],
+      pixelRatio: devicePixelRatio,
       languages: navigator.languages,
+      agent: navigator.userAgent,
+      hints: (navigator as Navigator & { userAgentData?: { mobile: boolean; platform: string } })
+        .userAgentData,
     }));
+    const version = h.host.context.browser()?.version();
+    expect(seen.agent).toBe(
+      `Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version} Mobile Safari/537.36`,
+    );
+    expect(seen.hints).toMatchObject({ mobile: true, platform: 'Android' });
     expect(seen).toEqual({
       touch: true,
       coarse: true,
       hoverNone: true,
       scrollbar: 0,
       size: [412, 915],
+      pixelRatio: kPhonePixelRatio,
       languages: ['id-ID', 'id'],
+      agent: seen.agent,
+      hints: seen.hints,
     });
 
     const preferences = JSON.parse(
@@ -61,10 +74,50 @@ describe.skipIf(chromiumPath === null)('the window as a phone', { timeout: 60_00
     ) as { credentials_enable_service?: boolean; profile?: { password_manager_enabled?: boolean } };
     expect(preferences.credentials_enable_service).toBe(false);
     expect(preferences.profile?.password_manager_enabled).toBe(false);
+  });
 
-    for (const key of ['Control+n', 'Control+Shift+N', 'Control+t']) await page.keyboard.press(key);
-    await page.evaluate(() => document.title);
-    expect(h.host.context.pages()).toEqual([page]);
+  it('tells a site that needs it another user agent and pixel ratio, downloads included', async () => {
+    fixture = await startFixtureSite({ holdHome: 'untilAnswered' });
+    fixture.answerHome();
+    const userAgent = 'Mozilla/5.0 (X11; Linux x86_64) PortalClient/2.0';
+    h = await startHarness({ homeUrl: fixture.url, userAgent, pixelRatio: 1.5 });
+    const page = h.host.page;
+    await page.waitForSelector('#unduh');
+    expect(await page.evaluate(() => [navigator.userAgent, devicePixelRatio])).toEqual([userAgent, 1.5]);
+    await page.click('#unduh');
+    const harness = h;
+    await until(() => notices(harness).length === 1, 'the download');
+    // The page's own request, which the app stopped, and the app's fetch of the file.
+    expect(fixture.downloadAgents).toEqual([userAgent, userAgent]);
+  });
+
+  it("draws the app's own parts at the phone's scale on a page that declares no viewport", async () => {
+    const onScreen = async (site: FixtureSite) => {
+      h = await startHarness({ homeUrl: site.url });
+      const harness = h;
+      await harness.host.page.waitForSelector('h1');
+      await until(() => view(harness).splash === false, 'the page');
+      await harness.host.page.keyboard.press('Alt+ArrowLeft');
+      const box = await until(() => harness.host.partBox('dialog'), 'the exit question');
+      const scale = await harness.host.page.evaluate(() => visualViewport?.scale ?? 1);
+      await harness.close();
+      h = null;
+      return { scale, width: Math.round(box.width * scale), height: Math.round(box.height * scale) };
+    };
+    const sites = await Promise.all([
+      startFixtureSite({ holdHome: 'untilAnswered' }),
+      startFixtureSite({ holdHome: 'untilAnswered', noViewport: true }),
+    ]);
+    try {
+      for (const site of sites) site.answerHome();
+      const [declared, undeclared] = [await onScreen(sites[0]), await onScreen(sites[1])];
+      // 980 px laid out on the phone's 412.
+      expect(undeclared.scale).toBeCloseTo(412 / 980, 2);
+      expect(undeclared.width).toBeCloseTo(declared.width, -1);
+      expect(undeclared.height).toBeCloseTo(declared.height, -1);
+    } finally {
+      for (const site of sites) await site.close();
+    }
   });
 
   it('draws the splash while a slow site has not answered its first page', async () => {

@@ -14,8 +14,12 @@ beforeAll(async () => {
   // Fake openers: one records its arguments, one finds no app for anything.
   await writeFile(script('records'), `#!/bin/sh\nprintf '%s\\n' "$#" "$@" > "${dir}/args"\n`);
   await writeFile(script('no-app'), '#!/bin/sh\nexit 3\n');
-  await chmod(script('records'), 0o755);
-  await chmod(script('no-app'), 0o755);
+  // One that runs the app it started until that is closed, telling where it runs.
+  await writeFile(
+    script('stays'),
+    `#!/bin/sh\npwd > "${dir}/where"\necho $$ > "${dir}/pid"\nexec sleep 60\n`,
+  );
+  for (const name of ['records', 'no-app', 'stays']) await chmod(script(name), 0o755);
   saved = join(dir, 'report $(touch pwned) ; q.pdf');
   await writeFile(saved, 'pdf');
 });
@@ -37,6 +41,15 @@ describe('NodeFileOpener', () => {
     ['a missing file', 'records', () => join(dir, 'gone.pdf'), 'fileNotFound'],
   ])('%s gives %s', async (_case, command, path, expected) => {
     expect(await new NodeFileOpener(script(command)).open(path(), null)).toBe(expected);
+  });
+
+  test("goes on once the opener has the file, without waiting for it to end, outside the file's folder", async () => {
+    expect(await new NodeFileOpener(script('stays')).open(saved, null)).toBe('done');
+    const pid = Number(await readFile(join(dir, 'pid'), 'utf8'));
+    expect(() => process.kill(pid, 0)).not.toThrow();
+    process.kill(pid);
+    const where = (await readFile(join(dir, 'where'), 'utf8')).trim();
+    expect([dir, process.cwd()]).not.toContain(where);
   });
 
   test.skipIf(process.getuid?.() === 0)('an unreadable file is a permission problem', async () => {
