@@ -26,7 +26,10 @@ import { kPageBridge } from './print_bridge';
 //   { op: 'open', id, address }  a blob: address  -> 'opened' | 'failed'
 //   { op: 'next', id }           the next chunk   -> 'chunk' | 'end' | 'failed'
 //   { op: 'close', id }          stops reading    -> no answer
-// Page to app, the bridge message "pageFile" + "\n" + JSON:
+// Page to app, the bridge message "pageFile" + "\n" + JSON; unasked, as a download link is followed
+// (a download attribute, to a blob or the page's own origin, and a data: link turned into a blob):
+//   { kind: 'requested', address, name }       the address it downloads, its download attribute
+// and in answer to a command:
 //   { id, kind: 'opened', size, type, name }  size in bytes, the Blob's type, the download attribute
 //                                              of the link that gave the address, or null
 //   { id, kind: 'chunk', data }                1 byte to 1 MiB as one complete base64 text
@@ -60,6 +63,13 @@ export type PageFileMessage =
   | { readonly id: number; readonly kind: 'chunk'; readonly data: string }
   | { readonly id: number; readonly kind: 'end' }
   | { readonly id: number; readonly kind: 'failed'; readonly reason: PageFileFailure };
+
+/** A download link the page followed. */
+interface RequestedMessage {
+  readonly kind: 'requested';
+  readonly address: string;
+  readonly name: string | null;
+}
 
 /** The script the core runs in the page for one command. */
 export function pageFileCommand(command: PageFileCommand): string {
@@ -164,16 +174,25 @@ const readerSource = `(function () {
     entry.name = anchor.hasAttribute('download') ? anchor.getAttribute('download') : null;
     link.download = entry.name || '';
     realClick.call(link);
+    requested(link.href, entry.name);
     URL.revokeObjectURL(link.href);
+  }
+  function requested(address, name) {
+    send({ kind: 'requested', address: address, name: name });
   }
   /** A link followed as the page leaves it once its click handlers are done, unless one cancelled the click. */
   function followed(anchor, event) {
     if (event.defaultPrevented) return;
-    if (anchor.protocol === 'blob:') return linkGave(anchor);
-    if (anchor.protocol !== 'data:') return;
-    // Read once: a long address is copied on every read.
-    var address = anchor.href;
-    if (downloads(anchor, address)) takeOver(anchor, address, event);
+    var name = anchor.hasAttribute('download') ? anchor.getAttribute('download') : null;
+    if (anchor.protocol === 'data:') {
+      // Read once: a long address is copied on every read.
+      var address = anchor.href;
+      if (downloads(anchor, address)) takeOver(anchor, address, event);
+      return;
+    }
+    if (anchor.protocol === 'blob:') linkGave(anchor);
+    // The web view downloads a link's own address only for a blob or its page's origin.
+    if (name !== null && (anchor.protocol === 'blob:' || anchor.origin === location.origin)) requested(anchor.href, name);
   }
   /** Runs then(event) once the other click listeners of target are done with event (the next click, when null). */
   function afterPage(target, event, then) {
@@ -272,7 +291,7 @@ const readerSource = `(function () {
 export const pageFileReader: PageScript = mainFramePageScript(readerSource);
 
 /** One message's fields, or null when it is not one the reader sends. */
-function readMessage(payload: unknown): PageFileMessage | null {
+function readMessage(payload: unknown): PageFileMessage | RequestedMessage | null {
   if (typeof payload !== 'string') return null;
   let value: unknown;
   try {
@@ -282,6 +301,15 @@ function readMessage(payload: unknown): PageFileMessage | null {
   }
   if (typeof value !== 'object' || value === null) return null;
   const message = value as Record<string, unknown>;
+  if (message.kind === 'requested') {
+    return typeof message.address === 'string'
+      ? {
+          kind: 'requested',
+          address: message.address,
+          name: typeof message.name === 'string' ? message.name : null,
+        }
+      : null;
+  }
   if (typeof message.id !== 'number') return null;
   switch (message.kind) {
     case 'opened':
@@ -315,13 +343,18 @@ export class PageFileChannel implements PageFiles {
   private _lastId = 0;
   private readonly _waiting = new Map<number, (message: PageFileMessage) => void>();
 
-  constructor(private readonly _runInPage: (script: string) => Promise<void>) {}
+  constructor(
+    private readonly _runInPage: (script: string) => Promise<void>,
+    /** The page followed a download link: its address and download attribute. */
+    private readonly _onLinkFollowed: (address: string, name: string | null) => void,
+  ) {}
 
   /** The page handler's action: a message of the reader, matched to the command it answers. */
   receive(args: readonly unknown[]): void {
     const message = readMessage(args[0]);
     if (message === null) return;
-    this._waiting.get(message.id)?.(message);
+    if (message.kind === 'requested') this._onLinkFollowed(message.address, message.name);
+    else this._waiting.get(message.id)?.(message);
   }
 
   async open(address: string): Promise<PageBlob> {

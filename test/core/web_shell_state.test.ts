@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadStartRequest } from '../../core/ports';
+import { kReportWaitMs } from '../../core/web_shell/link_downloads';
 import { pageFileReader } from '../../core/web_shell/page_files';
 import { kPrintJobSettings, printBridge } from '../../core/web_shell/print_bridge';
 import { downloadOverlayText } from '../../core/web_shell/screen_layout';
-import { type FakeController, ShellHarness, settle } from './shell_fakes';
+import { FakeController, ShellHarness, settle } from './shell_fakes';
 
 const mainFrame = { url: 'https://portal.example.com/', isForMainFrame: true };
 const image = { url: 'https://portal.example.com/x.png', isForMainFrame: false };
@@ -582,6 +583,32 @@ describe('downloads', () => {
     expect(h.layout.downloadOverlay).toBeNull();
     expect(h.notices).toEqual(['Tersimpan: a.pdf']);
     expect(h.announced).toEqual(['started', 'finished: Tersimpan: a.pdf']);
+  });
+
+  it('gives each of twenty downloads one tap asks for its word, the ten the web view drops too', async () => {
+    const h = new ShellHarness();
+    const controller = new (class extends FakeController {
+      async runInPage(): Promise<void> {}
+    })();
+    h.web.onWebViewCreated(controller);
+    const addresses = Array.from({ length: 20 }, (_, i) => `blob:https://portal.example.com/${i}`);
+    h.web.onUserAction();
+    for (const address of addresses) {
+      await controller.handlers.get('pageFile')?.([
+        JSON.stringify({ kind: 'requested', address, name: null }),
+      ]);
+    }
+    // Chromium takes ten a second from one frame.
+    for (const address of addresses.slice(0, 10)) h.web.onDownloadStart({ ...request, url: address });
+    expect(h.downloads.runs).toHaveLength(1);
+    vi.advanceTimersByTime(50);
+    h.downloads.runs[0]?.finish('Tersimpan: 0.csv');
+    await settle();
+    // The other ten were asked for while the first ran.
+    vi.advanceTimersByTime(kReportWaitMs - 50);
+    expect(h.downloads.runs).toHaveLength(1);
+    const busy = Array<string>(9).fill('Unduhan lain sedang berjalan.');
+    expect(h.notices).toEqual([...busy, 'Tersimpan: 0.csv', ...busy, 'Unduhan lain sedang berjalan.']);
   });
 
   it('refuses a second download while one runs, then starts the next one afresh', async () => {
