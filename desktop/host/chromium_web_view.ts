@@ -87,6 +87,7 @@ export class ChromiumWebView implements WebViewPage {
       // The overlay shows a pending load from a tap until its next view.
       onCancelled: () => void this.overlay.redraw(),
       gestureOf: (requestId) => this._events.gestureOf(requestId),
+      documentGestureOf: (frameId, url) => this._events.documentGestureOf(frameId, url),
       userActive: (frameId) => this.overlay.userActive(frameId),
       downloads,
     });

@@ -3,9 +3,11 @@ import { createReadStream } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { kMonthlyReport } from '../../demo-site/documents';
 import {
   archiveBytes,
   type ExportPolicy,
+  kManyFiles,
   kPackage,
   kPackageName,
   transactionsCsv,
@@ -133,6 +135,35 @@ describe.skipIf(chromiumPath === null)(
       await harness.host.page.click('#ekspor-data-besar');
       expect(await nthNotice(harness, 1, 60_000)).toBe('Tersimpan: data-besar.bin');
       expect(await fileDigest(savedPath(harness, 'data-besar.bin'))).toBe(archiveDigest(200 * kMiB));
+    });
+
+    it('gives each of twenty downloads from one tap its word', async () => {
+      const harness = await onExports();
+      // Chromium passes on ten of them; the page's reader tells the app of all twenty.
+      await harness.host.page.click('#unduh-semua');
+      await until(() => notices(harness).length >= kManyFiles, 'a word for every file', 30_000);
+      // A download after them: no more of their words come before its own.
+      await harness.host.page.click('#ekspor-csv');
+      expect(await nthNotice(harness, kManyFiles + 1)).toBe('Tersimpan: transaksi.csv');
+      const words = notices(harness).slice(0, kManyFiles);
+      expect(words.filter((word) => word === 'Unduhan lain sedang berjalan.')).toHaveLength(kManyFiles - 1);
+      expect(words).toContain('Tersimpan: transaksi-1.csv');
+      expect(await harness.downloads()).toEqual(['transaksi-1.csv', 'transaksi.csv']);
+    });
+
+    it('saves each PDF the page opens as a download, never showing it', async () => {
+      const harness = await onExports();
+      const page = harness.host.page;
+      // Each tap opens one: the page's one download without the user would not cover the second.
+      for (const n of [1, 2]) {
+        await page.click('#buka-pdf');
+        expect(await nthNotice(harness, n)).toMatch(/^Tersimpan: unduhan_\d{4}-\d{2}-\d{8}\.pdf$/);
+      }
+      const pdfs = await harness.downloads();
+      expect(pdfs).toHaveLength(2);
+      for (const name of pdfs) expect(await saved(harness, name)).toEqual(kMonthlyReport);
+      // Never Chromium's viewer: the page stays.
+      expect(page.url()).toMatch(/\/ekspor$/);
     });
 
     it('runs javascript: links in the page and opens no window without a user action', async () => {
