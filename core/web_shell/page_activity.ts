@@ -115,8 +115,9 @@ export function downloadVerdict(request: DownloadStartRequest, activity: PageAct
 
 /**
  * A download link the page followed that the web view dropped without reporting it: one more of the
- * downloads the user's action asked for, or nothing. It never starts one, nor uses an allowance.
+ * downloads the user's action asked for when the user had acted on the page before it, else nothing.
+ * It never starts one, nor uses an allowance.
  */
-export function droppedLinkVerdict(activity: PageActivity): DownloadVerdict {
-  return { outcome: activity.userAction === 'spent' ? 'another' : 'drop', activity };
+export function droppedLinkVerdict(activity: PageActivity, userActedBefore: boolean): DownloadVerdict {
+  return { outcome: userActedBefore ? 'another' : 'drop', activity };
 }

@@ -89,6 +89,8 @@ export class WebShellState {
   private _downloadCancellation: Cancellation | null = null;
   /** Settles once the running download has ended, its files cleaned up. */
   private _downloadEnded: Promise<void> = Promise.resolve();
+  /** When the user last acted on the page shown, in ms since the epoch. */
+  private _userActedAt = Number.NEGATIVE_INFINITY;
   /** When the latest download ended, in ms since the epoch. */
   private _downloadEndedAt = Number.NEGATIVE_INFINITY;
   /** The download links the page followed, matched with the web view's reports. */
@@ -124,7 +126,7 @@ export class WebShellState {
       onProgressChanged: (progress) => this._onProgressChanged(progress),
       decideNavigation: (action) => this._decideNavigation(action),
       onDownloadStart: (request) => this._linkDownloads.reported(request),
-      onUserAction: () => (this._activity = afterUserAction(this._activity)),
+      onUserAction: () => this._onUserAction(),
     };
   }
 
@@ -221,7 +223,7 @@ export class WebShellState {
 
   private _onWebViewCreated(controller: WebViewController): void {
     this._controller = controller;
-    this._activity = kNewPage;
+    this._newPage();
     controller.addPageHandler(kPrintHandlerName, async () => {
       await this._handlePrint();
       return null;
@@ -238,9 +240,20 @@ export class WebShellState {
     });
   }
 
+  private _onUserAction(): void {
+    this._activity = afterUserAction(this._activity);
+    this._userActedAt = Date.now();
+  }
+
+  /** What the page shown did, and what its user's action allowed, start afresh. */
+  private _newPage(): void {
+    this._activity = kNewPage;
+    this._userActedAt = Number.NEGATIVE_INFINITY;
+  }
+
   /** A new page: what the one before did or was allowed counts no more. */
   private _onLoadStart(): void {
-    this._activity = kNewPage;
+    this._newPage();
     if (this._mounted) this._setState(() => (this._offline = false));
   }
 
@@ -447,7 +460,9 @@ export class WebShellState {
    */
   private _startsDownload(request: DownloadStartRequest, askedAt: number, reported: boolean): boolean {
     if (!this._mounted) return false;
-    const verdict = reported ? downloadVerdict(request, this._activity) : droppedLinkVerdict(this._activity);
+    const verdict = reported
+      ? downloadVerdict(request, this._activity)
+      : droppedLinkVerdict(this._activity, this._userActedAt <= askedAt);
     this._activity = verdict.activity;
     if (verdict.outcome === 'drop') return false;
     // One asked for while a download ran, though it is over now, was asked for while it ran.

@@ -193,14 +193,16 @@ describe('the download decision', () => {
     expect(downloadVerdict(request('main', hasGesture), spent).outcome).toBe(outcome);
   });
 
-  it.each<[PageActivity['userAction'], 'another' | 'drop']>([
-    ['spent', 'another'],
-    ['fresh', 'drop'],
-    ['none', 'drop'],
-  ])('a followed link the web view dropped, the action %s: %s, and nothing used', (userAction, outcome) => {
-    const activity: PageActivity = { ...kNewPage, userAction };
-    expect(droppedLinkVerdict(activity)).toEqual({ outcome, activity });
-  });
+  it.each([
+    [true, 'another'],
+    [false, 'drop'],
+  ])(
+    'a followed link the web view dropped, the user acted before it %s: %s, and nothing used',
+    (acted, outcome) => {
+      const activity: PageActivity = { ...kNewPage, userAction: 'spent' };
+      expect(droppedLinkVerdict(activity, acted)).toEqual({ outcome, activity });
+    },
+  );
 
   it('one action starts a download or hands an address out, not both', () => {
     const handedOut = navigationVerdict(

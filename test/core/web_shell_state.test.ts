@@ -611,6 +611,32 @@ describe('downloads', () => {
     expect(h.notices).toEqual([...busy, 'Tersimpan: 0.csv', ...busy, 'Unduhan lain sedang berjalan.']);
   });
 
+  it('keeps still about the download links a page follows on its own, also once the user then taps one', async () => {
+    const h = new ShellHarness();
+    const controller = new (class extends FakeController {
+      async runInPage(): Promise<void> {}
+    })();
+    h.web.onWebViewCreated(controller);
+    const addresses = Array.from({ length: 20 }, (_, i) => `blob:https://portal.example.com/${i}`);
+    for (const address of addresses) {
+      await controller.handlers.get('pageFile')?.([
+        JSON.stringify({ kind: 'requested', address, name: null }),
+      ]);
+    }
+    for (const address of addresses.slice(0, 10)) {
+      h.web.onDownloadStart({ ...request, url: address, hasGesture: false });
+    }
+    // The page load's one download of its own.
+    expect(h.downloads.runs).toHaveLength(1);
+    vi.advanceTimersByTime(50);
+    h.downloads.runs[0]?.finish('Tersimpan: 0.csv');
+    await settle();
+    h.tapDownload(request);
+    vi.advanceTimersByTime(kReportWaitMs);
+    expect(h.downloads.runs).toHaveLength(2);
+    expect(h.notices).toEqual(['Tersimpan: 0.csv']);
+  });
+
   it('refuses a second download while one runs, then starts the next one afresh', async () => {
     const h = new ShellHarness();
     const runs = h.downloads.runs;
