@@ -35,10 +35,32 @@ export interface QuestionDialog<T> {
   readonly actions: readonly DialogAction<T>[];
 }
 
+/** What the user typed to answer a site's authentication challenge; held in memory only. */
+export interface HttpCredentials {
+  readonly username: string;
+  readonly password: string;
+}
+
+/**
+ * A modal form for a user name and a password (hidden as typed): the cancel action, a back request
+ * and Escape close it without an answer; a tap outside does not, so nothing typed is lost by it.
+ */
+export interface CredentialsDialog {
+  readonly title: string;
+  readonly usernameLabel: string;
+  readonly passwordLabel: string;
+  /** What the user name field holds when the form opens; the password field is always empty. */
+  readonly username: string;
+  readonly cancelLabel: string;
+  readonly confirmLabel: string;
+}
+
 /** The application shell's host of modal dialogs (toolkit defaults: a tap outside or back closes it). */
 export interface DialogHost {
   /** Shows the dialog over the whole app; gives the chosen action's value, or null when dismissed. */
   show<T>(dialog: QuestionDialog<T>): Promise<T | null>;
+  /** Shows the form over the whole app; gives what was typed when confirmed, or null when cancelled. */
+  askCredentials(dialog: CredentialsDialog): Promise<HttpCredentials | null>;
   /** Closes the open dialog without a value, as a back request does; nothing when none is open. */
   dismiss(): void;
 }
@@ -153,6 +175,21 @@ export interface DownloadStartRequest {
   readonly savedByWebView?: DownloadSource | null;
 }
 
+/** A server's (or a proxy's) demand for a user name and password, as the web view reports it. */
+export interface HttpAuthChallenge {
+  /** The host that asks, as the web view names it. */
+  readonly host: string;
+  readonly realm: string;
+  /** Scheme, host and port of who asks; null where the web view tells the host alone. */
+  readonly origin: string | null;
+  /** True, false, or null when the web view does not say (a sub-resource or frame is false). */
+  readonly isForMainFrame: boolean | null;
+  /** A proxy asks, not the site; null when the web view does not say. */
+  readonly isProxy: boolean | null;
+  /** The web view asks again because the answer it was given for this request was refused. */
+  readonly refused: boolean;
+}
+
 /** The web view's side of the screen: how it reports its page events to the shell. */
 export interface WebViewHandlers {
   onWebViewCreated(controller: WebViewController): void;
@@ -173,6 +210,11 @@ export interface WebViewHandlers {
    * page script made. A hand-off or a download the action starts spends it.
    */
   onUserAction(): void;
+  /**
+   * A challenge to be answered: the credentials the user gave, or null to leave the server's answer
+   * on screen. Never rejects.
+   */
+  onHttpAuthRequest(challenge: HttpAuthChallenge): Promise<HttpCredentials | null>;
 }
 
 /** Print-job options; every option not named here is left to the platform's default. */

@@ -9,6 +9,12 @@ export const texts = {
   exitQuestion: 'Keluar dari aplikasi?',
   exitCancel: 'Batal',
   exitConfirm: 'Keluar',
+  /** The site's authentication form: its title is the prefix and the host that asks. */
+  httpAuthTitlePrefix: 'Masuk ke ',
+  httpAuthUsername: 'Nama pengguna',
+  httpAuthPassword: 'Kata sandi',
+  httpAuthCancel: 'Batal',
+  httpAuthConfirm: 'Masuk',
   printFailedPrefix: 'Gagal membuka dialog cetak: ',
   downloadBusy: 'Unduhan lain sedang berjalan.',
   downloadPreparing: 'Menyiapkan berkas…',

@@ -1,3 +1,4 @@
+import type { CredentialMemory } from '../http_credentials';
 import {
   type DownloadPlatform,
   type HttpClient,
@@ -39,6 +40,8 @@ export interface DownloadArguments {
   readonly savedByWebView?: DownloadSource | null;
   /** Calls the download off: it ends at once, leaves no file and opens nothing. */
   readonly cancellation?: Cancellation;
+  /** What the user gave the site's challenges, answering the download's own where they fit. */
+  readonly credentials?: CredentialMemory | null;
 }
 
 /** Stateless operations that fetch, name and place one downloaded file. */
@@ -87,7 +90,12 @@ async function fetchAndSave(
   client: HttpClient,
   cancellation: Cancellation,
 ): Promise<string> {
-  const request = { url: args.url, parsedUrl: new URL(args.url), userAgent: args.userAgent };
+  const request = {
+    url: args.url,
+    parsedUrl: new URL(args.url),
+    userAgent: args.userAgent,
+    credentials: args.credentials ?? null,
+  };
   // The cookie store cannot be stopped; the client's exchanges are ended by the call-off itself.
   const response = await cancellation.unlessCancelled(
     sendFollowingRedirects(client, platform.cookies, request),

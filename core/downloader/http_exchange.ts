@@ -1,3 +1,4 @@
+import type { CredentialMemory } from '../http_credentials';
 import { mimeTypeOf } from '../mime_type';
 import {
   type Cookie,
@@ -6,6 +7,7 @@ import {
   HttpProtocolError,
   type HttpResponse,
 } from '../ports';
+import { sendAnswering } from './http_authorization';
 
 const kMaxRedirects = 20;
 const kRedirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
@@ -37,11 +39,14 @@ export interface FetchRequest {
   readonly userAgent: string | null;
   /** Asks for the rest of a body from byte `from` on, only while it is the one `validator` names. */
   readonly range?: { readonly from: number; readonly validator: string };
+  /** What the user gave the web view's challenges; a hop's 401 is answered with it where it fits. */
+  readonly credentials: CredentialMemory | null;
 }
 
 /**
  * Sends the GET and follows redirects hop by hop. Every hop carries the cookie store's cookies for
- * its own address, so a cookie meant for one host never travels to another.
+ * its own address, and answers a challenge only with credentials given to its own host, so neither
+ * a cookie nor a password meant for one host travels to another.
  */
 export async function sendFollowingRedirects(
   client: HttpClient,
@@ -55,7 +60,7 @@ export async function sendFollowingRedirects(
     assertRequestable(target);
     seen.add(target.href);
     const headers = requestHeaders(await cookies.getCookies(cookieUrl), request);
-    const response = await client.send({ url: target, headers });
+    const response = await sendAnswering(client, { url: target, headers }, request.credentials);
     let next: URL | null;
     try {
       next = redirectTarget(response, target);

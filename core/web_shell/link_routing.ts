@@ -33,10 +33,15 @@ export function schemeOf(url: URL): string {
 
 /** The host is kHost itself or ends with "." + kHost. */
 export function isInternal(url: URL, kHost: string): boolean {
-  const host = url.hostname.toLowerCase();
-  if (host === '') return false;
-  if (host === kHost) return true;
-  return host.endsWith(`.${kHost}`);
+  return isInternalHost(url.hostname, kHost);
+}
+
+/** `host` is kHost itself or ends with "." + kHost. */
+export function isInternalHost(host: string, kHost: string): boolean {
+  const name = host.toLowerCase();
+  if (name === '') return false;
+  if (name === kHost) return true;
+  return name.endsWith(`.${kHost}`);
 }
 
 /**

@@ -3,8 +3,12 @@ import { Cancellation } from '../downloader/cancellation';
 import { DownloadResult } from '../downloader/download_result';
 import { FileDownloader } from '../downloader/file_downloader';
 import { logDropped, runDetached } from '../failures';
+import { CredentialMemory } from '../http_credentials';
 import type {
+  CredentialsDialog,
   DownloadStartRequest,
+  HttpAuthChallenge,
+  HttpCredentials,
   NavigationAction,
   NavigationDecision,
   PullToRefreshController,
@@ -15,6 +19,7 @@ import type {
   WebViewHandlers,
 } from '../ports';
 import { texts } from '../texts';
+import { HttpAuthFlow } from './http_auth';
 import { LinkDownloads } from './link_downloads';
 import { hostOf, launchText } from './link_routing';
 import {
@@ -102,6 +107,12 @@ export class WebShellState {
   /** Settles once the latest back request has stepped back a page or opened the question. */
   private _backTurn: Promise<void> = Promise.resolve();
   private _exitQuestionOpen = false;
+  /** What the user gave the site's challenges, for this run only. */
+  private readonly _credentials = new CredentialMemory();
+  private readonly _httpAuth: HttpAuthFlow;
+  /** The open credentials form, by its count; null while none is open. */
+  private _openCredentialsForm: number | null = null;
+  private _credentialsForms = 0;
   private readonly _platform: ShellPlatform;
   private readonly _requestRebuild: () => void;
   private readonly _homeUrl: string;
@@ -117,6 +128,7 @@ export class WebShellState {
     this._downloader = options.downloader ?? FileDownloader;
     this._downloadObserver = options.downloadObserver ?? null;
     this._kHost = hostOf(this._homeUrl);
+    this._httpAuth = new HttpAuthFlow(this._homeUrl, this._kHost, this._credentials);
     this._handlers = {
       onWebViewCreated: (controller) => this._onWebViewCreated(controller),
       onLoadStart: () => this._onLoadStart(),
@@ -127,6 +139,7 @@ export class WebShellState {
       decideNavigation: (action) => this._decideNavigation(action),
       onDownloadStart: (request) => this._linkDownloads.reported(request),
       onUserAction: () => this._onUserAction(),
+      onHttpAuthRequest: (challenge) => this._handleHttpAuth(challenge),
     };
   }
 
@@ -354,7 +367,7 @@ export class WebShellState {
 
   /** One back request, once the earlier ones have had their outcome; `endTurn` lets the next one in. */
   private async _handleBackInTurn(endTurn: () => void): Promise<void> {
-    if (this._exitQuestionOpen) {
+    if (this._exitQuestionOpen || this._openCredentialsForm !== null) {
       this._platform.dialogs.dismiss();
       return;
     }
@@ -414,6 +427,42 @@ export class WebShellState {
     } catch (error) {
       this._toast(`${texts.printFailedPrefix}${String(error)}`);
     }
+  }
+
+  // ---- Authentication ------------------------------------------------------------------------
+
+  /**
+   * Asks for the user name and password where the challenge is one to ask about. A newer challenge
+   * takes the open form's place; the one it replaced is left unanswered.
+   */
+  private async _handleHttpAuth(challenge: HttpAuthChallenge): Promise<HttpCredentials | null> {
+    const question = this._httpAuth.next(challenge);
+    if (question === null || !this._mounted) return null;
+    // The form must be seen: the launch screen would hide it.
+    this._dismissSplash();
+    if (this._openCredentialsForm !== null || this._exitQuestionOpen) this._platform.dialogs.dismiss();
+    const ask = ++this._credentialsForms;
+    this._openCredentialsForm = ask;
+    const form: CredentialsDialog = {
+      title: `${texts.httpAuthTitlePrefix}${question.host}`,
+      usernameLabel: texts.httpAuthUsername,
+      passwordLabel: texts.httpAuthPassword,
+      username: question.username,
+      cancelLabel: texts.httpAuthCancel,
+      confirmLabel: texts.httpAuthConfirm,
+    };
+    let answer: HttpCredentials | null = null;
+    try {
+      answer = await this._platform.dialogs.askCredentials(form);
+    } catch (error) {
+      // A form that never showed is one cancelled.
+      logDropped('Asking for the site password', error);
+    }
+    if (this._openCredentialsForm !== ask) return null;
+    this._openCredentialsForm = null;
+    if (answer === null) this._httpAuth.withdrawn(challenge);
+    else this._httpAuth.answered(challenge, answer);
+    return answer;
   }
 
   // ---- Downloads -----------------------------------------------------------------------------
@@ -494,6 +543,7 @@ export class WebShellState {
           pageFiles: this._pageFiles,
           savedByWebView: request.savedByWebView ?? null,
           cancellation,
+          credentials: this._credentials,
           onProgress: (fraction) => {
             if (this._mounted) this._setState(() => (this._downloadProgress = fraction));
           },

@@ -7,6 +7,7 @@ import { closeBrowserWindows } from './browser_windows';
 import { ChromiumDownloads } from './chromium_downloads';
 import { ignoreGone } from './gone';
 import { historyFloor } from './history_floor';
+import { HttpAuthAnswerer } from './http_auth_answerer';
 import { MainFrame } from './main_frame';
 import { NavigationGuard } from './navigation_guard';
 import { OverlayTransport } from './overlay_transport';
@@ -51,6 +52,7 @@ export class ChromiumWebView implements WebViewPage {
   private readonly _events: PageEvents;
   private readonly _bridge: PageBridge;
   private readonly _guard: NavigationGuard;
+  private readonly _httpAuth: HttpAuthAnswerer;
   private _current: CurrentWebView | null = null;
   /** The fresh load whose commit resets the history; `answered` once Chromium has taken it. */
   private _freshLoad: { answered: boolean } | null = null;
@@ -91,6 +93,7 @@ export class ChromiumWebView implements WebViewPage {
       userActive: (frameId) => this.overlay.userActive(frameId),
       downloads,
     });
+    this._httpAuth = new HttpAuthAnswerer(session, browser, this._frame, handlers, layer.initialUrl);
   }
 
   /** The web view's page set up, with everything sent at once: one round trip before the first document. */
@@ -114,6 +117,7 @@ export class ChromiumWebView implements WebViewPage {
     view._bridge.subscribe();
     view._guard.subscribe(context);
     closeBrowserWindows(windows, options.devtools, () => view._frame.id);
+    view._httpAuth.subscribe();
     const [tree] = await Promise.all([
       session.send('Page.getFrameTree', {}),
       session.send('Page.enable', {}),
@@ -130,6 +134,7 @@ export class ChromiumWebView implements WebViewPage {
       emulatePhone(session, options.phone, !options.headless),
       view.overlay.drawIntoCurrent(),
       view._guard.started(),
+      view._httpAuth.started(),
     ]);
     view._windowFit = windowFit;
     return view;

@@ -224,6 +224,9 @@ export class DesktopHost {
       case 'dismiss':
         this._services.dismiss(event.id);
         return;
+      case 'credentials':
+        this._services.answerCredentials(event.id, event.answer);
+        return;
       case 'back':
         if (this._services.dialogOpen) this._services.dismiss();
         else runDetached('Going back', () => this._state.handleBack(false));

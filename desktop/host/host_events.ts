@@ -1,10 +1,16 @@
 // What the desktop host reports as it happens: shown on the terminal when headless, and written as
-// JSON lines on request. Nothing secret goes in: no cookies, no addresses.
+// JSON lines on request. Nothing secret goes in: no cookies, no addresses, nothing typed.
 
 export type HostEvent =
   | { readonly type: 'splashReleased' }
   | { readonly type: 'notice'; readonly text: string }
-  | { readonly type: 'dialog'; readonly title: string; readonly actions: readonly string[] }
+  | {
+      readonly type: 'dialog';
+      readonly title: string;
+      readonly actions: readonly string[];
+      /** The labels of a form's fields; never what is typed into them. */
+      readonly fields?: readonly string[];
+    }
   | { readonly type: 'dialogClosed'; readonly answer: string | null }
   | { readonly type: 'downloadStarted' }
   | { readonly type: 'downloadFinished'; readonly message: string }
@@ -20,7 +26,7 @@ export function describeEvent(event: HostEvent): string {
     case 'notice':
       return `notice: ${event.text}`;
     case 'dialog':
-      return `dialog: ${event.title} [${event.actions.join('] [')}]`;
+      return `dialog: ${event.title}${event.fields ? ` (${event.fields.join(', ')})` : ''} [${event.actions.join('] [')}]`;
     case 'dialogClosed':
       return event.answer === null ? 'dialog closed without an answer' : `dialog answered: ${event.answer}`;
     case 'downloadStarted':

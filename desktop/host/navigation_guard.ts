@@ -81,6 +81,8 @@ export class NavigationGuard {
   started(): Promise<unknown> {
     this._windows.delete(this._options.frame.id);
     return this._browser.send('Fetch.enable', {
+      // Documents' challenges go to the app's own form (HttpAuthAnswerer), never Chromium's.
+      handleAuthRequests: true,
       patterns: [
         { resourceType: 'Document', requestStage: 'Request' },
         { resourceType: 'Document', requestStage: 'Response' },

@@ -138,7 +138,11 @@ export class OverlayTransport {
     );
   }
 
-  /** New documents start with the splash only while it is held: re-register when that changes. */
+  /**
+   * New documents start with the splash only while it is held: re-register when that changes. The
+   * new script is added before the old one goes, so a document that commits meanwhile still gets
+   * an overlay (it runs the first of them alone).
+   */
   private async _bootWith(view: OverlayView): Promise<void> {
     const boot: OverlayView = {
       splash: view.splash,
@@ -148,22 +152,23 @@ export class OverlayTransport {
       overlay: null,
       notice: null,
       dialog: null,
+      credentials: null,
     };
     const source = overlayScript(boot, this._settings);
     if (source === this._bootScript) return;
     const previous = this._bootId;
     this._bootScript = source;
+    const added = await ignoreGone(
+      'Replacing the overlay script',
+      this._session.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: kOverlayWorld }),
+    );
+    if (added) this._bootId = added.identifier;
     if (previous !== null) {
       await ignoreGone(
         'Replacing the overlay script',
         this._session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }),
       );
     }
-    const added = await ignoreGone(
-      'Replacing the overlay script',
-      this._session.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: kOverlayWorld }),
-    );
-    if (added) this._bootId = added.identifier;
   }
 
   private _onContextCreated({ context }: Protocol.Runtime.executionContextCreatedPayload): void {

@@ -1,5 +1,7 @@
 import type {
+  CredentialsDialog,
   DialogHost,
+  HttpCredentials,
   NoticeHost,
   PullToRefreshController,
   PullToRefreshFactory,
@@ -12,8 +14,8 @@ import type { OverlayView } from '../shell_ui/overlay_view';
 import type { HostEvent } from './host_events';
 
 // The application shell's own parts on the desktop: the splash hold, the notice host, the dialog
-// host and the pull-to-refresh indicator. Together with the core's layout they make the view the
-// overlay draws.
+// host (questions and the site's authentication form) and the pull-to-refresh indicator. Together
+// with the core's layout they make the view the overlay draws.
 
 /** The standard time a notice stays on screen. */
 export const kNoticeDisplayMs = 4000;
@@ -21,9 +23,11 @@ export const kNoticeDisplayMs = 4000;
 /** The refresh indicator spins at least this long, so that a fast page's refresh is seen too. */
 export const kRefreshShownMs = 500;
 
+/** The open dialog: a question or the authentication form. */
 interface OpenDialog {
   readonly id: number;
-  readonly dialog: QuestionDialog<unknown>;
+  readonly question: QuestionDialog<unknown> | null;
+  readonly credentials: CredentialsDialog | null;
   readonly resolve: (value: unknown) => void;
 }
 
@@ -80,14 +84,36 @@ export class ScreenServices implements SplashHolder, NoticeHost, DialogHost, Pul
   // ---- Dialogs -------------------------------------------------------------------------------
 
   show<T>(dialog: QuestionDialog<T>): Promise<T | null> {
-    this._closeDialog(null);
-    return new Promise<T | null>((resolve) => {
-      this._dialog = { id: this._nextId++, dialog, resolve: (value) => resolve(value as T | null) };
-      this._emit({
+    return this._open<T>(
+      { question: dialog, credentials: null },
+      {
         type: 'dialog',
         title: dialog.title,
         actions: dialog.actions.map((action) => action.label),
-      });
+      },
+    );
+  }
+
+  askCredentials(dialog: CredentialsDialog): Promise<HttpCredentials | null> {
+    return this._open<HttpCredentials>(
+      { question: null, credentials: dialog },
+      {
+        type: 'dialog',
+        title: dialog.title,
+        actions: [dialog.cancelLabel, dialog.confirmLabel],
+        fields: [dialog.usernameLabel, dialog.passwordLabel],
+      },
+    );
+  }
+
+  private _open<T>(
+    kind: Pick<OpenDialog, 'question' | 'credentials'>,
+    shown: HostEvent & { type: 'dialog' },
+  ): Promise<T | null> {
+    this._closeDialog(null);
+    return new Promise<T | null>((resolve) => {
+      this._dialog = { id: this._nextId++, ...kind, resolve: (value) => resolve(value as T | null) };
+      this._emit(shown);
       this._changed();
     });
   }
@@ -99,10 +125,18 @@ export class ScreenServices implements SplashHolder, NoticeHost, DialogHost, Pul
   /** An action of the open dialog was chosen. */
   choose(id: number, index: number): void {
     const open = this._dialog;
-    const action = open?.dialog.actions[index];
+    const action = open?.question?.actions[index];
     if (!open || open.id !== id || !action) return;
     this._emit({ type: 'dialogClosed', answer: action.label });
     this._closeDialog(action.value);
+  }
+
+  /** The authentication form was confirmed with what was typed, or cancelled (null). */
+  answerCredentials(id: number, answer: HttpCredentials | null): void {
+    const form = this._dialog?.id === id ? this._dialog.credentials : null;
+    if (!form) return;
+    this._emit({ type: 'dialogClosed', answer: answer === null ? form.cancelLabel : form.confirmLabel });
+    this._closeDialog(answer && { username: answer.username, password: answer.password });
   }
 
   /** A tap outside the dialog, Escape or a back request: closed without a value. */
@@ -176,16 +210,17 @@ export class ScreenServices implements SplashHolder, NoticeHost, DialogHost, Pul
         cancelLabel: layout.downloadOverlay.cancelLabel,
       },
       notice: this._notice,
-      dialog: this._dialog
+      dialog: this._dialog?.question
         ? {
             id: this._dialog.id,
-            title: this._dialog.dialog.title,
-            actions: this._dialog.dialog.actions.map((action) => ({
+            title: this._dialog.question.title,
+            actions: this._dialog.question.actions.map((action) => ({
               label: action.label,
               style: action.style,
             })),
           }
         : null,
+      credentials: this._dialog?.credentials ? { id: this._dialog.id, ...this._dialog.credentials } : null,
     };
   }
 

@@ -237,6 +237,58 @@ dialog .filled{padding:10px 24px}
     if (!inside) send({ type: 'dismiss', id: shownDialog });
   });
 
+  // The site's authentication form: a user name and a hidden password. Enter or its confirm button
+  // answers, its cancel button cancels, Escape (like back) closes it unanswered; a tap beside it does
+  // nothing. Only a person's input counts, and what was typed leaves the fields when it closes.
+  const credentials = document.createElement('dialog');
+  credentials.dataset.part = 'credentials';
+  credentials.innerHTML = `<style>
+dialog form label{display:flex;flex-direction:column;gap:4px;margin:0 0 16px;font-size:12px;color:${c.onSurface}}
+dialog input{all:unset;box-sizing:border-box;font:16px/24px Roboto,"Noto Sans",system-ui,sans-serif;color:${c.onSurface};
+  border:1px solid ${c.onSurface};border-radius:4px;padding:12px 16px;background:transparent}
+dialog input:focus{border-color:${c.primary};box-shadow:inset 0 0 0 1px ${c.primary}}
+dialog button:focus-visible{outline:2px solid ${c.primary};outline-offset:2px}
+</style><h2></h2><form><label><span></span><input data-part="credentials-username" autocomplete="off"
+autocapitalize="off" spellcheck="false"></label><label><span></span><input data-part="credentials-password"
+type="password" autocomplete="off"></label><div class="actions"><button type="button" class="text"
+data-part="credentials-cancel"></button><button type="submit" class="filled" data-part="credentials-confirm"></button></div></form>`;
+  root.append(credentials);
+  /** @type {HTMLInputElement} */
+  const username = find(credentials, '[data-part="credentials-username"]');
+  /** @type {HTMLInputElement} */
+  const password = find(credentials, '[data-part="credentials-password"]');
+  const labels = credentials.querySelectorAll('label span');
+  let shownCredentials = 0;
+  find(credentials, 'form').addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (!event.isTrusted) return;
+    const answer = { username: username.value, password: password.value };
+    send({ type: 'credentials', id: shownCredentials, answer });
+  });
+  find(credentials, '[data-part="credentials-cancel"]').addEventListener('click', (event) => {
+    if (event.isTrusted) send({ type: 'credentials', id: shownCredentials, answer: null });
+  });
+  credentials.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    if (event.isTrusted) send({ type: 'dismiss', id: shownCredentials });
+  });
+  const paintCredentials = () => {
+    const form = view.credentials;
+    if ((form ? form.id : 0) === shownCredentials) return;
+    shownCredentials = form ? form.id : 0;
+    if (credentials.open) credentials.close();
+    password.value = '';
+    username.value = form ? form.username : '';
+    if (!form) return;
+    find(credentials, 'h2').textContent = form.title;
+    if (labels[0]) labels[0].textContent = form.usernameLabel;
+    if (labels[1]) labels[1].textContent = form.passwordLabel;
+    find(credentials, '[data-part="credentials-cancel"]').textContent = form.cancelLabel;
+    find(credentials, '[data-part="credentials-confirm"]').textContent = form.confirmLabel;
+    credentials.showModal();
+    (form.username === '' ? username : password).focus();
+  };
+
   const attach = () => {
     const parent = document.documentElement;
     if (!parent) return false;
@@ -301,6 +353,7 @@ dialog .filled{padding:10px 24px}
         dialog.showModal();
       }
     }
+    paintCredentials();
   };
 
   const show = () => {

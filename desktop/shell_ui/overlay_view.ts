@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { kAppName, kBrandColor } from '../../core/config';
+import type { CredentialsDialog, HttpCredentials } from '../../core/ports';
 import { colorHex, kAppTheme } from '../../core/theme';
 import {
   kDownloadOverlayStyle,
@@ -29,6 +30,8 @@ export interface OverlayView {
     readonly title: string;
     readonly actions: readonly { readonly label: string; readonly style: string }[];
   } | null;
+  /** The site's authentication form: its user name field opens with `username`, its password empty. */
+  readonly credentials: (CredentialsDialog & { readonly id: number }) | null;
 }
 
 /** What the overlay tells the host. */
@@ -36,6 +39,8 @@ export type OverlayEvent =
   | { readonly type: 'retry' }
   | { readonly type: 'dialog'; readonly id: number; readonly index: number }
   | { readonly type: 'dismiss'; readonly id: number }
+  /** The authentication form's confirm (what was typed) or its cancel button (null). */
+  | { readonly type: 'credentials'; readonly id: number; readonly answer: HttpCredentials | null }
   | { readonly type: 'back' }
   | { readonly type: 'refresh' }
   /** The download overlay's "Batal". */
@@ -60,7 +65,12 @@ export type OverlayPart =
   | 'offline'
   | 'splash'
   | 'bar'
-  | 'refresh';
+  | 'refresh'
+  | 'credentials'
+  | 'credentials-username'
+  | 'credentials-password'
+  | 'credentials-cancel'
+  | 'credentials-confirm';
 
 /** How the overlay behaves, for the whole run. */
 export interface OverlaySettings {
@@ -147,7 +157,13 @@ function overlayBoot(view: OverlayView, settings: OverlaySettings) {
 
 export type OverlayBoot = ReturnType<typeof overlayBoot>;
 
-/** The document-start script, drawing `view` until the host's first push. */
+/**
+ * The document-start script, drawing `view` until the host's first push. A document runs it once,
+ * though two are registered for a moment while one replaces the other.
+ */
 export function overlayScript(view: OverlayView, settings: OverlaySettings): string {
-  return `${overlaySource}\nsorvellaShell(${JSON.stringify(overlayBoot(view, settings))});`;
+  return `${overlaySource}\nif (!globalThis.__sorvellaShellBooted) {
+  globalThis.__sorvellaShellBooted = true;
+  sorvellaShell(${JSON.stringify(overlayBoot(view, settings))});
+}`;
 }

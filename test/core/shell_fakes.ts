@@ -2,8 +2,10 @@ import { vi } from 'vitest';
 import { DownloadResult } from '../../core/downloader/download_result';
 import type { DownloadArguments } from '../../core/downloader/file_downloader';
 import type {
+  CredentialsDialog,
   DownloadPlatform,
   DownloadStartRequest,
+  HttpCredentials,
   NavigationDecision,
   PageHandler,
   PrintJobSettings,
@@ -79,7 +81,11 @@ export class ShellHarness {
   readonly closeApp = vi.fn(async () => {});
   readonly endRefreshing = vi.fn(async () => {});
   readonly dialogs: QuestionDialog<unknown>[] = [];
-  readonly dismissDialog = vi.fn();
+  /** Every authentication form shown, in order; the open one is answered with `answerCredentials`. */
+  readonly credentialForms: CredentialsDialog[] = [];
+  private _openForm: ((answer: HttpCredentials | null) => void) | null = null;
+  /** A back request or a newer form closes the open form unanswered, as the hosts' dialogs do. */
+  readonly dismissDialog = vi.fn(() => this.answerCredentials(null));
   readonly downloads = new PendingDownloads();
   /** Download starts and results, as the state announces them. */
   readonly announced: string[] = [];
@@ -97,6 +103,10 @@ export class ShellHarness {
         show: async <T>(dialog: QuestionDialog<T>) => {
           this.dialogs.push(dialog);
           return (await this.dialogAnswer()) as T | null;
+        },
+        askCredentials: (dialog) => {
+          this.credentialForms.push(dialog);
+          return new Promise((resolve) => (this._openForm = resolve));
         },
         dismiss: this.dismissDialog,
       },
@@ -126,6 +136,13 @@ export class ShellHarness {
       },
     });
     this.state.initState();
+  }
+
+  /** The open authentication form is confirmed with `answer`, or cancelled with null. */
+  answerCredentials(answer: HttpCredentials | null): void {
+    const open = this._openForm;
+    this._openForm = null;
+    open?.(answer);
   }
 
   get layout(): ScreenLayout {

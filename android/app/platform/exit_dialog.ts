@@ -1,9 +1,11 @@
-import type { DialogHost, QuestionDialog } from '../../../core/ports';
-import { asContext } from '../screen/units';
+import type { CredentialsDialog, DialogHost, HttpCredentials, QuestionDialog } from '../../../core/ports';
+import { showCredentialsDialog } from './credentials_dialog';
+import { buildMaterialDialog } from './material_dialog';
 
 /**
- * Modal Material dialogs. The theme styles the positive button filled and the negative one as text;
- * a tap outside or back cancels, which answers null.
+ * Modal Material dialogs: the questions and the site's authentication form. The theme styles the
+ * positive button filled and the negative one as text; back cancels, which answers null, and so
+ * does a tap outside a question.
  */
 export class MaterialDialogs implements DialogHost {
   private _open: { dismiss(): void } | null = null;
@@ -12,6 +14,16 @@ export class MaterialDialogs implements DialogHost {
 
   dismiss(): void {
     this._open?.dismiss();
+  }
+
+  askCredentials(dialog: CredentialsDialog): Promise<HttpCredentials | null> {
+    return new Promise<HttpCredentials | null>((resolve) => {
+      const open = showCredentialsDialog(this._activity, dialog, (answer) => {
+        if (this._open === open) this._open = null;
+        resolve(answer);
+      });
+      this._open = open;
+    });
   }
 
   show<T>(dialog: QuestionDialog<T>): Promise<T | null> {
@@ -23,37 +35,17 @@ export class MaterialDialogs implements DialogHost {
         if (this._open === shown) this._open = null;
         resolve(value);
       };
-      const builder = new com.google.android.material.dialog.MaterialAlertDialogBuilder(
-        asContext(this._activity),
-      );
-      builder.setTitle(dialog.title);
-      builder.setCancelable(true);
-      // Android lays the negative button out before the positive one, the order the question asks.
+      // The question's actions are cancel and confirm, in that order.
       const [cancel, confirm] = dialog.actions;
-      if (cancel)
-        builder.setNegativeButton(
-          cancel.label,
-          clickAnswer(() => answer(cancel.value)),
-        );
-      if (confirm)
-        builder.setPositiveButton(
-          confirm.label,
-          clickAnswer(() => answer(confirm.value)),
-        );
-      builder.setOnCancelListener(
-        new android.content.DialogInterface.OnCancelListener({ onCancel: () => answer(null) }),
-      );
-      builder.setOnDismissListener(
-        new android.content.DialogInterface.OnDismissListener({ onDismiss: () => answer(null) }),
-      );
-      const shown = builder.create();
+      const shown = buildMaterialDialog(this._activity, {
+        title: dialog.title,
+        ...(cancel ? { cancel: { label: cancel.label, onClick: () => answer(cancel.value) } } : {}),
+        ...(confirm ? { confirm: { label: confirm.label, onClick: () => answer(confirm.value) } } : {}),
+        onClose: () => answer(null),
+      });
       shown.setCanceledOnTouchOutside(true);
       this._open = shown;
       shown.show();
     });
   }
-}
-
-function clickAnswer(onClick: () => void): android.content.DialogInterface.OnClickListener {
-  return new android.content.DialogInterface.OnClickListener({ onClick });
 }

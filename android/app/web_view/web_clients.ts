@@ -1,5 +1,10 @@
 import { runDetached } from '../../../core/failures';
-import type { WebResourceRequest, WebViewHandlers } from '../../../core/ports';
+import type {
+  HttpAuthChallenge,
+  HttpCredentials,
+  WebResourceRequest,
+  WebViewHandlers,
+} from '../../../core/ports';
 import type { FileChooser } from './file_chooser';
 import type { SiteCapture } from './site_capture';
 
@@ -105,6 +110,37 @@ export class ShellWebViewClient extends android.webkit.WebViewClient {
           };
     // True cancels: the shell then hands the address to another app itself, where it may.
     return this._handlers.decideNavigation(action) === 'cancel';
+  }
+
+  /**
+   * Android names only the host and realm that ask: the shell decides with that. The web view's own
+   * store of credentials is never read or written; an answer lives in its memory for this run.
+   */
+  public override onReceivedHttpAuthRequest(
+    _view: android.webkit.WebView,
+    handler: android.webkit.HttpAuthHandler,
+    host: string,
+    realm: string,
+  ): void {
+    const challenge: HttpAuthChallenge = {
+      host: host ?? '',
+      realm: realm ?? '',
+      origin: null,
+      isForMainFrame: null,
+      isProxy: null,
+      // The web view stops offering an answer once the server has refused the one this request had.
+      refused: !handler.useHttpAuthUsernamePassword(),
+    };
+    const handlers = this._handlers;
+    runDetached('Answering a challenge', async () => {
+      let credentials: HttpCredentials | null = null;
+      try {
+        credentials = await handlers.onHttpAuthRequest(challenge);
+      } finally {
+        if (credentials === null) handler.cancel();
+        else handler.proceed(credentials.username, credentials.password);
+      }
+    });
   }
 
   public override onRenderProcessGone(
