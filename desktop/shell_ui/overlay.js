@@ -242,13 +242,17 @@ dialog .filled{padding:10px 24px}
   // nothing. Only a person's input counts, and what was typed leaves the fields when it closes.
   const credentials = document.createElement('dialog');
   credentials.dataset.part = 'credentials';
-  credentials.innerHTML = `<style>
+  // Its rules join the constructed sheets, which the page's Content-Security-Policy does not govern.
+  const credentialsSheet = new CSSStyleSheet();
+  credentialsSheet.replaceSync(`
 dialog form label{display:flex;flex-direction:column;gap:4px;margin:0 0 16px;font-size:12px;color:${c.onSurface}}
 dialog input{all:unset;box-sizing:border-box;font:16px/24px Roboto,"Noto Sans",system-ui,sans-serif;color:${c.onSurface};
   border:1px solid ${c.onSurface};border-radius:4px;padding:12px 16px;background:transparent}
 dialog input:focus{border-color:${c.primary};box-shadow:inset 0 0 0 1px ${c.primary}}
 dialog button:focus-visible{outline:2px solid ${c.primary};outline-offset:2px}
-</style><h2></h2><form><label><span></span><input data-part="credentials-username" autocomplete="off"
+`);
+  root.adoptedStyleSheets = [...root.adoptedStyleSheets, credentialsSheet];
+  credentials.innerHTML = `<h2></h2><form><label><span></span><input data-part="credentials-username" autocomplete="off"
 autocapitalize="off" spellcheck="false"></label><label><span></span><input data-part="credentials-password"
 type="password" autocomplete="off"></label><div class="actions"><button type="button" class="text"
 data-part="credentials-cancel"></button><button type="submit" class="filled" data-part="credentials-confirm"></button></div></form>`;
