@@ -585,25 +585,37 @@ describe('downloads', () => {
     expect(h.announced).toEqual(['started', 'finished: Tersimpan: a.pdf']);
   });
 
-  it('gives each of twenty downloads one tap asks for its word, the ten the web view drops too', async () => {
+  const twenty = Array.from({ length: 20 }, (_, i) => `blob:https://portal.example.com/${i}`);
+
+  /**
+   * A page that follows twenty download links, `byUser` after a tap or on its own; the web view
+   * reports ten of them (Chromium takes ten a second from one frame). The first saves quickly.
+   */
+  async function twentyLinks(byUser: boolean): Promise<ShellHarness> {
     const h = new ShellHarness();
     const controller = new (class extends FakeController {
       async runInPage(): Promise<void> {}
     })();
     h.web.onWebViewCreated(controller);
-    const addresses = Array.from({ length: 20 }, (_, i) => `blob:https://portal.example.com/${i}`);
-    h.web.onUserAction();
-    for (const address of addresses) {
+    if (byUser) h.web.onUserAction();
+    for (const address of twenty) {
       await controller.handlers.get('pageFile')?.([
         JSON.stringify({ kind: 'requested', address, name: null }),
       ]);
     }
-    // Chromium takes ten a second from one frame.
-    for (const address of addresses.slice(0, 10)) h.web.onDownloadStart({ ...request, url: address });
+    for (const address of twenty.slice(0, 10)) {
+      h.web.onDownloadStart({ ...request, url: address, hasGesture: byUser });
+    }
+    // The tap's one download, or the page load's own.
     expect(h.downloads.runs).toHaveLength(1);
     vi.advanceTimersByTime(50);
     h.downloads.runs[0]?.finish('Tersimpan: 0.csv');
     await settle();
+    return h;
+  }
+
+  it('gives each of twenty downloads one tap asks for its word, the ten the web view drops too', async () => {
+    const h = await twentyLinks(true);
     // The other ten were asked for while the first ran.
     vi.advanceTimersByTime(kReportWaitMs - 50);
     expect(h.downloads.runs).toHaveLength(1);
@@ -612,25 +624,7 @@ describe('downloads', () => {
   });
 
   it('keeps still about the download links a page follows on its own, also once the user then taps one', async () => {
-    const h = new ShellHarness();
-    const controller = new (class extends FakeController {
-      async runInPage(): Promise<void> {}
-    })();
-    h.web.onWebViewCreated(controller);
-    const addresses = Array.from({ length: 20 }, (_, i) => `blob:https://portal.example.com/${i}`);
-    for (const address of addresses) {
-      await controller.handlers.get('pageFile')?.([
-        JSON.stringify({ kind: 'requested', address, name: null }),
-      ]);
-    }
-    for (const address of addresses.slice(0, 10)) {
-      h.web.onDownloadStart({ ...request, url: address, hasGesture: false });
-    }
-    // The page load's one download of its own.
-    expect(h.downloads.runs).toHaveLength(1);
-    vi.advanceTimersByTime(50);
-    h.downloads.runs[0]?.finish('Tersimpan: 0.csv');
-    await settle();
+    const h = await twentyLinks(false);
     h.tapDownload(request);
     vi.advanceTimersByTime(kReportWaitMs);
     expect(h.downloads.runs).toHaveLength(2);
