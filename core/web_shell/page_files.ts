@@ -85,7 +85,10 @@ const readerSource = `(function () {
   var kSlice = 4 * kChunk;
   var kShown = [${kShownTypes.map(String).join(', ')}];
   var kMediaType = /^[!#$%&'*+.^_\`|~0-9A-Za-z-]+\\/[!#$%&'*+.^_\`|~0-9A-Za-z-]+$/;
-  /** address -> { blob, name, given: a link gave it while live, late: a link gave it after its revoke, revoked } */
+  /**
+   * address -> { blob, name, given: a link gave it while live, late: a link gave it after its revoke,
+   * revoked, timer: the one that lets a revoked Blob go }
+   */
   var made = new Map();
   var readings = new Map();
   function send(message) {
@@ -96,7 +99,7 @@ const readerSource = `(function () {
   }
   URL.createObjectURL = function createObjectURL(object) {
     var address = realCreate.apply(this, arguments);
-    if (object instanceof Blob) made.set(address, { blob: object, name: null, given: false, late: false, revoked: false });
+    if (object instanceof Blob) made.set(address, { blob: object, name: null, given: false, late: false, revoked: false, timer: null });
     return address;
   };
   URL.revokeObjectURL = function revokeObjectURL(address) {
@@ -105,8 +108,13 @@ const readerSource = `(function () {
     var entry = made.get(key);
     if (!entry || entry.revoked) return;
     entry.revoked = true;
-    setTimeout(function () { if (made.get(key) === entry) made.delete(key); }, entry.given ? 60000 : 10000);
+    entry.timer = setTimeout(function () { forget(key, entry); }, entry.given ? 60000 : 10000);
   };
+  /** Lets a revoked Blob go: nothing of the reader holds it any more, its timer included. */
+  function forget(address, entry) {
+    clearTimeout(entry.timer);
+    if (made.get(address) === entry) made.delete(address);
+  }
   function linkGave(anchor) {
     var entry = made.get(anchor.href);
     if (!entry) return;
@@ -272,7 +280,7 @@ const readerSource = `(function () {
   function done(id) {
     var reading = readings.get(id);
     readings.delete(id);
-    if (reading && reading.entry.revoked && made.get(reading.address) === reading.entry) made.delete(reading.address);
+    if (reading && reading.entry.revoked) forget(reading.address, reading.entry);
     return reading;
   }
   function close(id) {
