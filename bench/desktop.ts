@@ -160,7 +160,9 @@ for (let run = 0; run < kNavigationRuns; run++) {
 // meanwhile: it must never hold the file.
 const exportPage = new URL(`/ekspor?mb=${kBlobMiB}&datamb=${kDataMiB}`, site.url).href;
 // The export page tries to open windows on load and from a timer; a tap before the timer has run
-// would lend it the tap's user activation. Its report is read without one.
+// would lend it the tap's user activation. Its report is read without one. Each export starts on a
+// fresh page: Chromium holds 500 MiB of blobs at first, and a page's last large blob is let go only
+// once the page's garbage is collected.
 async function openExports(target: Page): Promise<void> {
   await target.goto(exportPage);
   const session = await target.context().newCDPSession(target);
@@ -176,9 +178,6 @@ async function openExports(target: Page): Promise<void> {
   while (!(await report()).includes('Dari pewaktu')) await new Promise((resolve) => setTimeout(resolve, 20));
   await session.detach();
 }
-await openExports(page);
-await openExports(barePage);
-
 interface Export {
   readonly button: string;
   readonly file: string;
@@ -207,6 +206,7 @@ async function sampled<T>(run: () => Promise<T>): Promise<T> {
 }
 
 async function hostExport(what: Export): Promise<[number, string]> {
+  await openExports(page);
   return sampled(async () => {
     const result = new Promise<string>((resolve) => {
       finished = resolve;
@@ -222,6 +222,7 @@ async function hostExport(what: Export): Promise<[number, string]> {
 }
 
 async function bareExport(what: Export): Promise<[number, string]> {
+  await openExports(barePage);
   const start = performance.now();
   const [download] = await Promise.all([barePage.waitForEvent('download'), barePage.click(what.button)]);
   const path = await download.path();
