@@ -60,10 +60,12 @@ export function mimeTypeOf(contentType: string | readonly string[] | null): stri
   return essence;
 }
 
+/** One type "/" subtype, as a header writes it (no parameters); also what the page reader tests. */
+export const kMediaType = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+\/[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
 /** Whether the text is one type "/" subtype, as a header writes it (no parameters). */
 export function isMediaType(text: string): boolean {
-  const slash = text.indexOf('/');
-  return slash > 0 && kToken.test(text.slice(0, slash)) && kToken.test(text.slice(slash + 1));
+  return kMediaType.test(text);
 }
 
 /** The media types a phone's web view shows itself; any other answer it hands over as a download. */

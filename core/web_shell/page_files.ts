@@ -1,7 +1,7 @@
 import { base64ByteLength } from '../downloader/base64';
 import { SiteFileError } from '../downloader/site_file_error';
 import type { PageBlob, PageFiles } from '../downloader/site_made_source';
-import { kShownTypes, mimeTypeOf } from '../mime_type';
+import { kMediaType, kShownTypes, mimeTypeOf } from '../mime_type';
 import { mainFramePageScript, type PageScript } from './page_scripts';
 import { kPageBridge } from './print_bridge';
 
@@ -84,7 +84,7 @@ const readerSource = `(function () {
   var kChunk = ${kPageChunkBytes};
   var kSlice = 4 * kChunk;
   var kShown = [${kShownTypes.map(String).join(', ')}];
-  var kMediaType = /^[!#$%&'*+.^_\`|~0-9A-Za-z-]+\\/[!#$%&'*+.^_\`|~0-9A-Za-z-]+$/;
+  var kMediaType = ${String(kMediaType)};
   /**
    * address -> { blob, name, given: a link gave it while live, late: a link gave it after its revoke,
    * revoked, timer: the one that lets a revoked Blob go }
