@@ -114,7 +114,9 @@ function sorvellaShell(boot) {
   const root = host.attachShadow({ mode: 'closed' });
   const o = boot.offline;
   const d = boot.overlay;
-  root.innerHTML = `<style>
+  // A constructed sheet: the page's Content-Security-Policy governs <style> elements, not this.
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(`
 :host{all:initial}
 *{box-sizing:border-box}
 .layer{position:fixed;inset:0;font:14px/1.43 Roboto,"Noto Sans",system-ui,sans-serif;color:${c.onSurface}}
@@ -157,8 +159,9 @@ dialog::backdrop{background:rgba(0,0,0,.54)}
 dialog h2{margin:0 0 24px;font-size:24px;line-height:32px;font-weight:400}
 dialog .actions{display:flex;justify-content:flex-end;gap:8px}
 dialog .filled{padding:10px 24px}
-</style>
-<div class="layer splash take" data-part="splash"><img alt="" src="${boot.logo}"></div>
+`);
+  root.adoptedStyleSheets = [sheet];
+  root.innerHTML = `<div class="layer splash take" data-part="splash"><img alt="" src="${boot.logo}"></div>
 <div class="layer offline take" data-part="offline" hidden><div class="group"><img alt="" src="${boot.logo}">
 <div class="title"></div><div class="message"></div>
 <button class="filled" data-part="retry"><svg viewBox="0 0 24 24"><path d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4z"/></svg><span></span></button>
@@ -239,13 +242,17 @@ dialog .filled{padding:10px 24px}
   // nothing. Only a person's input counts, and what was typed leaves the fields when it closes.
   const credentials = document.createElement('dialog');
   credentials.dataset.part = 'credentials';
-  credentials.innerHTML = `<style>
+  // Its rules join the constructed sheets, which the page's Content-Security-Policy does not govern.
+  const credentialsSheet = new CSSStyleSheet();
+  credentialsSheet.replaceSync(`
 dialog form label{display:flex;flex-direction:column;gap:4px;margin:0 0 16px;font-size:12px;color:${c.onSurface}}
 dialog input{all:unset;box-sizing:border-box;font:16px/24px Roboto,"Noto Sans",system-ui,sans-serif;color:${c.onSurface};
   border:1px solid ${c.onSurface};border-radius:4px;padding:12px 16px;background:transparent}
 dialog input:focus{border-color:${c.primary};box-shadow:inset 0 0 0 1px ${c.primary}}
 dialog button:focus-visible{outline:2px solid ${c.primary};outline-offset:2px}
-</style><h2></h2><form><label><span></span><input data-part="credentials-username" autocomplete="off"
+`);
+  root.adoptedStyleSheets = [...root.adoptedStyleSheets, credentialsSheet];
+  credentials.innerHTML = `<h2></h2><form><label><span></span><input data-part="credentials-username" autocomplete="off"
 autocapitalize="off" spellcheck="false"></label><label><span></span><input data-part="credentials-password"
 type="password" autocomplete="off"></label><div class="actions"><button type="button" class="text"
 data-part="credentials-cancel"></button><button type="submit" class="filled" data-part="credentials-confirm"></button></div></form>`;
