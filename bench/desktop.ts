@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { FileDownloader } from '../core/downloader/file_downloader';
+import { archiveBytes } from '../demo-site/exports';
 import { startDemoSite } from '../demo-site/server';
 import { findChromium, kNoChromium } from '../desktop/chromium_path';
 import { kChromiumArgs, kWindowSize } from '../desktop/host/chromium_launch';
@@ -17,8 +18,9 @@ import { benchPageLoads } from './page_loads';
 
 const kDownloadMiB = 256;
 const kDownloadRuns = 5;
-const kBlobMiB = 100;
-const kBlobRuns = 3;
+const kBlobMiB = 256;
+const kDataMiB = 200;
+const kExportRuns = 3;
 
 const chromiumPath = findChromium(process.argv[2] ?? null, process.env.PATH);
 if (chromiumPath === null) {
@@ -47,7 +49,7 @@ async function launchSorvella(
 
 await benchPageLoads(chromiumPath, site, work);
 
-// Files the page makes and downloads, through the host against bare Chromium and the core alone.
+// The host and bare Chromium, each logged in, for the files the page makes and the download.
 const dataDir = join(work, 'download');
 let finished: (message: string) => void = () => {};
 const host = await launchSorvella(dataDir, (event) => {
@@ -69,14 +71,15 @@ for (const each of [page, barePage]) {
   await Promise.all([each.waitForURL((url) => url.pathname === '/'), each.click('button[type=submit]')]);
 }
 
-// A 100 MiB blob the page builds and hands over with a download name: a tap on the export button to
-// the saved file, through the host (page reader, bridge, core, file writer) and in bare Chromium
-// saving it itself. Both include the page's own building of the blob. The host's memory is sampled
-// meanwhile: the reader must hold a few chunks, never the blob.
-const exportPage = new URL(`/ekspor?mb=${kBlobMiB}`, site.url).href;
-const blobFile = join(dataDir, 'Download', 'arsip-besar.bin');
+// Files the page makes, a tap on the export button to the saved file, through the host (page
+// reader, core, Chromium's own save for a blob, the file moved into place) and in bare Chromium
+// saving it itself; both include the page's own building of the file. The host's memory is sampled
+// meanwhile: it must never hold the file.
+const exportPage = new URL(`/ekspor?mb=${kBlobMiB}&datamb=${kDataMiB}`, site.url).href;
 // The export page tries to open windows on load and from a timer; a tap before the timer has run
-// would lend it the tap's user activation. Its report is read without one.
+// would lend it the tap's user activation. Its report is read without one. Each export starts on a
+// fresh page: Chromium holds 500 MiB of blobs at first, and a page's last large blob is let go only
+// once the page's garbage is collected.
 async function openExports(target: Page): Promise<void> {
   await target.goto(exportPage);
   const session = await target.context().newCDPSession(target);
@@ -92,62 +95,142 @@ async function openExports(target: Page): Promise<void> {
   while (!(await report()).includes('Dari pewaktu')) await new Promise((resolve) => setTimeout(resolve, 20));
   await session.detach();
 }
-await openExports(page);
-await openExports(barePage);
+interface Export {
+  readonly button: string;
+  readonly file: string;
+  readonly mib: number;
+}
+const blobExport: Export = { button: '#ekspor-besar', file: 'arsip-besar.bin', mib: kBlobMiB };
+const dataExport: Export = { button: '#ekspor-data-besar', file: 'data-besar.bin', mib: kDataMiB };
 
-async function hostBlobExport(): Promise<[number, string]> {
-  const result = new Promise<string>((resolve) => {
-    finished = resolve;
-  });
-  const start = performance.now();
-  await page.click('#ekspor-besar');
-  const message = await result;
-  const seconds = (performance.now() - start) / 1000;
-  if (message !== 'Tersimpan: arsip-besar.bin') throw new Error(`The blob export gave "${message}"`);
-  await rm(blobFile);
-  return [seconds, message];
+/** The host's highest RSS above its RSS at the start, in MiB, over every run it samples. */
+const hostMemory = { peakAboveIdle: 0, idle: 0 };
+async function sampled<T>(run: () => Promise<T>): Promise<T> {
+  const idle = process.memoryUsage().rss;
+  let peak = idle;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 10);
+  try {
+    return await run();
+  } finally {
+    clearInterval(sampler);
+    if (peak - idle > hostMemory.peakAboveIdle) {
+      hostMemory.peakAboveIdle = peak - idle;
+      hostMemory.idle = idle;
+    }
+  }
 }
 
-async function bareBlobExport(): Promise<[number, string]> {
+async function hostExport(what: Export): Promise<[number, string]> {
+  await openExports(page);
+  return sampled(async () => {
+    const result = new Promise<string>((resolve) => {
+      finished = resolve;
+    });
+    const start = performance.now();
+    await page.click(what.button);
+    const message = await result;
+    const seconds = (performance.now() - start) / 1000;
+    if (message !== `Tersimpan: ${what.file}`) throw new Error(`The export gave "${message}"`);
+    await rm(join(dataDir, 'Download', what.file));
+    return [seconds, message];
+  });
+}
+
+async function bareExport(what: Export): Promise<[number, string]> {
+  await openExports(barePage);
   const start = performance.now();
-  const [download] = await Promise.all([barePage.waitForEvent('download'), barePage.click('#ekspor-besar')]);
+  const [download] = await Promise.all([barePage.waitForEvent('download'), barePage.click(what.button)]);
   const path = await download.path();
   const seconds = (performance.now() - start) / 1000;
   await download.delete();
   return [seconds, path === null ? 'failed' : download.suggestedFilename()];
 }
 
-const rssBefore = process.memoryUsage().rss;
-let peakRss = 0;
-const sampler = setInterval(() => {
-  peakRss = Math.max(peakRss, process.memoryUsage().rss);
-}, 20);
-await hostBlobExport();
-await bareBlobExport();
+const mibPerSecond = (mib: number, seconds: number) => `${(mib / seconds).toFixed(0)} MiB/s`;
+const mib = (bytes: number) => (bytes / (1 << 20)).toFixed(0);
+
+// The blob: interleaved, each going first in turn, after one untimed run of each.
+await hostExport(blobExport);
+await bareExport(blobExport);
 const hostBlobRuns: [number, string][] = [];
 const bareBlobRuns: [number, string][] = [];
-for (let run = 0; run < kBlobRuns; run++) {
+for (let run = 0; run < kExportRuns; run++) {
   if (run % 2 === 0) {
-    hostBlobRuns.push(await hostBlobExport());
-    bareBlobRuns.push(await bareBlobExport());
+    hostBlobRuns.push(await hostExport(blobExport));
+    bareBlobRuns.push(await bareExport(blobExport));
   } else {
-    bareBlobRuns.push(await bareBlobExport());
-    hostBlobRuns.push(await hostBlobExport());
+    bareBlobRuns.push(await bareExport(blobExport));
+    hostBlobRuns.push(await hostExport(blobExport));
   }
 }
-clearInterval(sampler);
 const hostBlobSeconds = median(hostBlobRuns.map(([seconds]) => seconds));
 const bareBlobSeconds = median(bareBlobRuns.map(([seconds]) => seconds));
-console.log(`\n${kBlobMiB} MiB blob export, tap to saved file (median of ${kBlobRuns}, interleaved):`);
+console.log(`\n${kBlobMiB} MiB blob export, tap to saved file (median of ${kExportRuns}, interleaved):`);
 console.log(
-  `  bare Chromium   ${(kBlobMiB / bareBlobSeconds).toFixed(0)} MiB/s  (${bareBlobSeconds.toFixed(2)} s)`,
+  `  bare Chromium   ${mibPerSecond(kBlobMiB, bareBlobSeconds)}  (${bareBlobSeconds.toFixed(2)} s)`,
 );
 console.log(
-  `  Sorvella        ${(kBlobMiB / hostBlobSeconds).toFixed(0)} MiB/s  (${hostBlobSeconds.toFixed(2)} s, ${hostBlobRuns[0]?.[1]})`,
+  `  Sorvella        ${mibPerSecond(kBlobMiB, hostBlobSeconds)}  (${hostBlobSeconds.toFixed(2)} s, ${hostBlobRuns[0]?.[1]})`,
 );
 console.log(`  ratio           ${(bareBlobSeconds / hostBlobSeconds).toFixed(2)}  (target >= 0.5)`);
 console.log(
-  `  host peak RSS   ${(peakRss / (1 << 20)).toFixed(0)} MiB while exporting, ${(rssBefore / (1 << 20)).toFixed(0)} MiB before  (target < 250)`,
+  `  host RSS        ${mib(hostMemory.peakAboveIdle)} MiB above idle at its peak (idle ${mib(hostMemory.idle)} MiB)  (target < 300)`,
+);
+
+// The data: address: the host's runs first, as bare Chromium's own runs fill this process with the
+// address (it crosses the DevTools connection in its events) and would hide the host's memory; then
+// bare Chromium's, then the core alone decoding and saving the same address.
+hostMemory.peakAboveIdle = 0;
+const hostDataRuns: [number, string][] = [];
+for (let run = 0; run <= kExportRuns; run++) hostDataRuns.push(await hostExport(dataExport));
+const bareDataRuns: [number, string][] = [];
+for (let run = 0; run < kExportRuns; run++) bareDataRuns.push(await bareExport(dataExport));
+const platform = nodeDownloadPlatform({
+  cookies: contextCookieStore(host.context),
+  directories: { dataDir },
+  openerCommand: 'true',
+});
+/** The core alone saving `url` with the host's cookies: seconds and text. */
+async function coreDownload(url: string): Promise<[number, string]> {
+  const start = performance.now();
+  const result = await FileDownloader.download(
+    {
+      url,
+      suggestedFilename: null,
+      contentDisposition: null,
+      mimeType: null,
+      userAgent: null,
+      onProgress: () => {},
+    },
+    platform,
+  );
+  return [(performance.now() - start) / 1000, result.message];
+}
+const dataAddress = `data:application/octet-stream;base64,${Buffer.concat(
+  Array.from({ length: kDataMiB }, (_, at) => archiveBytes(at << 20, 1 << 20)),
+).toString('base64')}`;
+const coreDataRuns: [number, string][] = [];
+for (let run = 0; run < kExportRuns; run++) {
+  const outcome = await coreDownload(dataAddress);
+  coreDataRuns.push(outcome);
+  await rm(join(dataDir, 'Download', outcome[1].slice('Tersimpan: '.length)), { force: true });
+}
+const hostDataSeconds = median(hostDataRuns.slice(1).map(([seconds]) => seconds));
+const bareDataSeconds = median(bareDataRuns.map(([seconds]) => seconds));
+const coreDataSeconds = median(coreDataRuns.map(([seconds]) => seconds));
+console.log(`\n${kDataMiB} MiB data: export, tap to saved file (median of ${kExportRuns}):`);
+console.log(`  bare Chromium   ${bareDataSeconds.toFixed(2)} s`);
+console.log(`  Sorvella        ${hostDataSeconds.toFixed(2)} s  (${hostDataRuns[0]?.[1]})`);
+console.log(
+  `  core alone      ${coreDataSeconds.toFixed(2)} s  (decoding and saving the address it is given)`,
+);
+console.log(
+  `  ratio           ${(bareDataSeconds / hostDataSeconds).toFixed(2)}  (bare / host; target >= 1: the notice no later)`,
+);
+console.log(
+  `  host RSS        ${mib(hostMemory.peakAboveIdle)} MiB above idle at its peak (idle ${mib(hostMemory.idle)} MiB)  (target < 300)`,
 );
 await bare.close();
 
@@ -183,27 +266,6 @@ async function hostDownload(): Promise<[number, string]> {
   return [(performance.now() - start) / 1000, message];
 }
 
-const platform = nodeDownloadPlatform({
-  cookies: contextCookieStore(host.context),
-  directories: { dataDir },
-  openerCommand: 'true',
-});
-async function coreDownload(): Promise<[number, string]> {
-  const start = performance.now();
-  const result = await FileDownloader.download(
-    {
-      url: fileUrl,
-      suggestedFilename: null,
-      contentDisposition: null,
-      mimeType: null,
-      userAgent: null,
-      onProgress: () => {},
-    },
-    platform,
-  );
-  return [(performance.now() - start) / 1000, result.message];
-}
-
 /** Runs one download, then removes its file and lets the disk settle before the next. */
 async function timed(download: () => Promise<[number, string]>): Promise<[number, string]> {
   const outcome = await download();
@@ -212,13 +274,14 @@ async function timed(download: () => Promise<[number, string]>): Promise<[number
   return outcome;
 }
 
+const coreFileDownload = () => coreDownload(fileUrl);
 // One untimed run of each warms the code up; then they take turns going first.
 await timed(hostDownload);
-await timed(coreDownload);
+await timed(coreFileDownload);
 const hostRuns: [number, string][] = [];
 const coreRuns: [number, string][] = [];
 for (let run = 0; run < kDownloadRuns; run++) {
-  const order = run % 2 === 0 ? [hostDownload, coreDownload] : [coreDownload, hostDownload];
+  const order = run % 2 === 0 ? [hostDownload, coreFileDownload] : [coreFileDownload, hostDownload];
   for (const download of order) (download === hostDownload ? hostRuns : coreRuns).push(await timed(download));
 }
 await host.close();

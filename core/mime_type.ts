@@ -60,8 +60,26 @@ export function mimeTypeOf(contentType: string | readonly string[] | null): stri
   return essence;
 }
 
+/** One type "/" subtype, as a header writes it (no parameters); also what the page reader tests. */
+export const kMediaType = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+\/[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
 /** Whether the text is one type "/" subtype, as a header writes it (no parameters). */
 export function isMediaType(text: string): boolean {
-  const slash = text.indexOf('/');
-  return slash > 0 && kToken.test(text.slice(0, slash)) && kToken.test(text.slice(slash + 1));
+  return kMediaType.test(text);
+}
+
+/** The media types a phone's web view shows itself; any other answer it hands over as a download. */
+export const kShownTypes: readonly RegExp[] = [
+  /^text\//,
+  /^image\//,
+  /^audio\//,
+  /^video\//,
+  /^multipart\//,
+  /[/+]xml$/,
+  /[/+]json$/,
+];
+
+/** Whether a phone's web view shows an answer of media type `mime` (lower case, no parameters). */
+export function isShownInWebView(mime: string): boolean {
+  return kShownTypes.some((pattern) => pattern.test(mime));
 }

@@ -41,6 +41,7 @@ export const texts = {
   /** What follows the failure prefix when a file the page made could not be saved. */
   siteFileFailures: {
     unavailable: 'berkas dari halaman sudah tidak tersedia.',
+    unreadable: 'berkas dari halaman tidak dapat dibaca, mungkin terlalu besar.',
     broken: 'berkas dari halaman tidak dapat dibaca sampai selesai.',
     noAnswer: 'halaman berhenti mengirim berkas.',
     malformed: 'alamat data berkas tidak sah.',

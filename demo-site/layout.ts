@@ -1,6 +1,7 @@
 // The one page frame and stylesheet every page of the demo site is drawn in.
 
-const kStylesheet = `
+/** Every page's stylesheet; also served as /gaya.css. */
+export const kStylesheet = `
 :root { --brand: #301781; --brand-soft: #ece8f8; --ink: #1d1b20; --muted: #625b71; --line: #e2dfe8; }
 * { box-sizing: border-box; }
 body { margin: 0; font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink);
@@ -69,6 +70,8 @@ export interface PageOptions {
   readonly current?: string;
   /** Shown inside another page's frame: no site header. */
   readonly framed?: boolean;
+  /** Under a policy of `default-src 'self'`: the stylesheet from /gaya.css, no script of the page's own. */
+  readonly selfOnly?: boolean;
 }
 
 function header(subtitle: string): string {
@@ -82,7 +85,7 @@ export function renderPage(options: PageOptions): string {
           (item) =>
             `<a href="${escapeHtml(item.href)}"${item.href === options.current ? ' aria-current="page"' : ''}>${escapeHtml(item.label)}</a>`,
         )
-        .join('')}</nav>${kShowCurrentNavItem}`
+        .join('')}</nav>${options.selfOnly ? '' : kShowCurrentNavItem}`
     : '';
   return `<!doctype html>
 <html lang="id">
@@ -91,7 +94,7 @@ export function renderPage(options: PageOptions): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="icon" href="/logo.png">
 <title>${escapeHtml(options.title)} · Koperasi Sorvella</title>
-<style>${kStylesheet}</style>
+${options.selfOnly ? '<link rel="stylesheet" href="/gaya.css">' : `<style>${kStylesheet}</style>`}
 </head>
 <body>
 ${options.framed ? '' : header(options.subtitle ?? 'Simpan pinjam anggota')}

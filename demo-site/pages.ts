@@ -1,4 +1,4 @@
-import { exportsBody } from './exports';
+import { type ExportPolicy, exportsBody } from './exports';
 import { escapeHtml, type NavItem, renderPage } from './layout';
 import { kDemoMember, kTransactions, rupiah } from './records';
 
@@ -28,8 +28,8 @@ const kMemberNav: readonly NavItem[] = [
   { href: '/logout', label: 'Keluar' },
 ];
 
-export function memberLayout(current: string, title: string, body: string): string {
-  return renderPage({ title, body, nav: kMemberNav, current });
+export function memberLayout(current: string, title: string, body: string, selfOnly = false): string {
+  return renderPage({ title, body, nav: kMemberNav, current, selfOnly });
 }
 
 function linkList(links: readonly { href: string; label: string; note: string }[]): string {
@@ -86,8 +86,8 @@ export function homePage(username: string): string {
   );
 }
 
-export function exportsPage(logo: Buffer): string {
-  return memberLayout('/ekspor', 'Ekspor', exportsBody(logo));
+export function exportsPage(logo: Buffer, apiToken: string, policy: ExportPolicy): string {
+  return memberLayout('/ekspor', 'Ekspor', exportsBody(logo, apiToken), policy === 'default');
 }
 
 export function reportsPage(): string {
@@ -109,7 +109,9 @@ export function reportsPage(): string {
       { href: '/unduh/hilang', label: 'Berkas hilang', note: 'Tidak ada di server' },
       { href: '/unduh/bunga.js', label: 'Skrip suku bunga', note: 'JavaScript untuk situs anggota' },
       { href: '/unduh/arsip-2023.zip', label: 'Arsip laporan 2023', note: 'ZIP' },
-    ])}</div>`,
+    ])}
+<p><a id="unduh-tautan" download href="/unduh/daftar-anggota?dari=tautan">Daftar anggota (tautan unduh)</a></p>
+<p class="muted">Tautan dengan atribut download ke lampiran</p></div>`,
   );
 }
 

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { kDownloads } from './downloads';
+import { type ExportPolicy, exportPolicy, exportScript, kPackage, kPackageName } from './exports';
 import {
   automaticLinksPage,
   branchCardPage,
@@ -12,6 +13,7 @@ import {
   partnerRedirectTarget,
   promoPage,
 } from './frames_and_scripts';
+import { kStylesheet } from './layout';
 import { partnerCheckPage, partnerHomePage, partnerMapPage, promoBannerPage } from './other_origins';
 import { writePaced } from './paced';
 import {
@@ -101,6 +103,15 @@ function sendHtml(
   res.end(html);
 }
 
+function sendText(res: ServerResponse, type: string, text: string, status = 200): void {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
 function redirect(
   res: ServerResponse,
   location: string,
@@ -130,21 +141,35 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-/** A page for signed-in members, answered after `delayMs`; anyone else is sent to the login form. */
-function memberPage(render: (call: MemberCall) => string, delayMs = 0): Handler {
+/**
+ * A page for signed-in members, answered after `delayMs` with the extra `headers`; anyone else is
+ * sent to the login form.
+ */
+function memberPage(
+  render: (call: MemberCall) => string,
+  delayMs = 0,
+  headers: (call: MemberCall) => Record<string, string> = () => ({}),
+): Handler {
   return (call) => {
     const { res, session } = call;
     if (session === null) {
       redirect(res, '/login');
       return;
     }
+    const member = { ...call, session };
+    const answer = () => sendHtml(res, 200, render(member), headers(member));
     if (delayMs === 0) {
-      sendHtml(res, 200, render({ ...call, session }));
+      answer();
       return;
     }
-    const timer = setTimeout(() => sendHtml(res, 200, render({ ...call, session })), delayMs);
+    const timer = setTimeout(answer, delayMs);
     res.on('close', () => clearTimeout(timer));
   };
+}
+
+/** The export page's policy its address asks for: `?csp=default`, or the site's usual one. */
+function exportPolicyOf(url: URL): ExportPolicy {
+  return url.searchParams.get('csp') === 'default' ? 'default' : 'connect';
 }
 
 function slowImage(logo: Buffer): Handler {
@@ -186,7 +211,31 @@ function mainRoutes(site: SiteOrigins, sessions: SessionStore, logo: Buffer): Ro
     ],
     ['GET /', memberPage(({ session }) => homePage(session.username))],
     ['GET /laporan', memberPage(() => reportsPage())],
-    ['GET /ekspor', memberPage(() => exportsPage(logo))],
+    [
+      'GET /ekspor',
+      memberPage(
+        ({ session, url }) => exportsPage(logo, session.apiToken, exportPolicyOf(url)),
+        0,
+        ({ url }) => ({ 'Content-Security-Policy': exportPolicy(exportPolicyOf(url)) }),
+      ),
+    ],
+    ['GET /ekspor.js', ({ res }) => sendText(res, 'text/javascript; charset=utf-8', exportScript)],
+    ['GET /gaya.css', ({ res }) => sendText(res, 'text/css; charset=utf-8', kStylesheet)],
+    [
+      `GET /api/paket/${kPackageName}`,
+      ({ req, res }) => {
+        if (sessions.findByToken(req.headers.authorization) === null) {
+          sendText(res, 'application/json', '{"error":"unauthorized"}', 401);
+          return;
+        }
+        res.writeHead(200, {
+          'Content-Type': 'application/octet-stream',
+          'Content-Length': kPackage.length,
+          'Cache-Control': 'no-store',
+        });
+        res.end(kPackage);
+      },
+    ],
     ['GET /riwayat', memberPage(({ url }) => historyPage(url.searchParams.get('tab')))],
     [
       'GET /profil',

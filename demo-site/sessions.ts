@@ -6,6 +6,8 @@ export const kSessionCookie = 'sid';
 
 export interface Session {
   readonly username: string;
+  /** What the member's pages send the site's API as a bearer token, as web applications do. */
+  readonly apiToken: string;
 }
 
 export class SessionStore {
@@ -14,13 +16,19 @@ export class SessionStore {
   /** Starts a session and gives the Set-Cookie value that carries it. */
   open(username: string): string {
     const id = randomBytes(32).toString('base64url');
-    this.sessions.set(id, { username });
+    this.sessions.set(id, { username, apiToken: randomBytes(32).toString('base64url') });
     return `${kSessionCookie}=${id}; HttpOnly; SameSite=Lax; Path=/`;
   }
 
   find(cookieHeader: string | undefined): Session | null {
     const id = sessionId(cookieHeader);
     return (id !== null && this.sessions.get(id)) || null;
+  }
+
+  /** The session an API request's "Authorization: Bearer" header names. */
+  findByToken(authorization: string | undefined): Session | null {
+    const token = /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
+    return [...this.sessions.values()].find((session) => session.apiToken === token) ?? null;
   }
 
   /** Ends the session named by the request's cookie and gives the Set-Cookie value that clears it. */

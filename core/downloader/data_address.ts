@@ -1,10 +1,11 @@
 import { isMediaType } from '../mime_type';
-import { bytesToBase64, completeBase64Bytes } from './base64';
+import { bytesToBase64 } from './base64';
 import { SiteFileError } from './site_file_error';
 
 // A data: address decoded by the app itself, as a browser reads it: the media type before the first
 // ",", a final ";base64" parameter for base64 content, the content percent-decoded first. The bytes
-// come out as base64 texts of bounded size, so a long address is never decoded whole.
+// come out piece by piece as base64 texts of bounded size, in one pass: a long address is never
+// decoded whole, and a malformed one is found where its fault lies.
 
 export interface DataAddress {
   /** Type "/" subtype in lower case; "text/plain" when the address names none. */
@@ -12,6 +13,12 @@ export interface DataAddress {
   readonly isBase64: boolean;
   /** The content as written in the address, up to any fragment. */
   readonly content: string;
+}
+
+/** A slice of the content decoded: its bytes as complete base64 (may be empty), and its length in the content. */
+export interface DataPiece {
+  readonly base64: string;
+  readonly characters: number;
 }
 
 /** Text slices taken at a time: each gives at most 1 MiB of bytes. */
@@ -40,17 +47,10 @@ export function parseDataAddress(url: string): DataAddress {
   };
 }
 
-/** The content's bytes as base64 texts of at most 1 MiB each; malformed base64 throws a SiteFileError. */
-export function* dataChunks(address: DataAddress): Generator<string> {
-  if (address.isBase64) yield* base64Chunks(address.content);
-  else yield* percentChunks(address.content);
-}
-
-/** The byte count of the content; throws where `dataChunks` would. */
-export function dataSize(address: DataAddress): number {
-  let size = 0;
-  for (const chunk of dataChunks(address)) size += completeBase64Bytes(chunk);
-  return size;
+/** The content decoded slice by slice, in order; malformed base64 throws a SiteFileError where it is met. */
+export function* dataPieces(address: DataAddress): Generator<DataPiece> {
+  if (address.isBase64) yield* base64Pieces(address.content);
+  else yield* percentPieces(address.content);
 }
 
 /** Where a slice may end without cutting a "%XX" escape in two. */
@@ -63,11 +63,12 @@ function sliceEnd(text: string, start: number, size: number): number {
   return end;
 }
 
-function* base64Chunks(content: string): Generator<string> {
+function* base64Pieces(content: string): Generator<DataPiece> {
   let carry = '';
   for (let start = 0; start < content.length; ) {
     const end = sliceEnd(content, start, kBase64Slice);
     const slice = content.slice(start, end);
+    const characters = end - start;
     start = end;
     carry += (slice.includes('%') ? latin1(percentBytes(slice)) : slice).replace(kAsciiWhitespace, '');
     const last = start >= content.length;
@@ -78,7 +79,7 @@ function* base64Chunks(content: string): Generator<string> {
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(chunk) || (!last && chunk.includes('='))) {
       throw new SiteFileError('malformed');
     }
-    if (chunk !== '') yield chunk;
+    yield { base64: chunk, characters };
   }
 }
 
@@ -92,10 +93,10 @@ function finalQuantum(chunk: string): string {
   return text.length % 4 === 0 ? text : text + '='.repeat(4 - (text.length % 4));
 }
 
-function* percentChunks(content: string): Generator<string> {
+function* percentPieces(content: string): Generator<DataPiece> {
   for (let start = 0; start < content.length; ) {
     const end = sliceEnd(content, start, kPercentSlice);
-    yield bytesToBase64(percentBytes(content.slice(start, end)));
+    yield { base64: bytesToBase64(percentBytes(content.slice(start, end))), characters: end - start };
     start = end;
   }
 }

@@ -122,26 +122,21 @@ async function fetchAndSave(
   }
 }
 
-/** A file the page made: a data: address decoded here, a blob read from the page. */
+/** A file the page made: a data: address decoded here, a blob read from the page or saved by the web view. */
 async function saveSiteMade(
   args: DownloadArguments,
   platform: DownloadPlatform,
   cancellation: Cancellation,
 ): Promise<string> {
-  const page = args.pageFiles ?? null;
   if (matchesScheme(args.url, 'data')) {
+    // The web view's suggestion for an address that names no file is its own guess.
     const address = parseDataAddress(args.url);
-    const source = dataSource(address, platform.files);
-    const name =
-      page === null
-        ? null
-        : await cancellation.unlessCancelled(page.downloadName(args.url).catch(() => null));
     return saveDownload(
-      source,
+      dataSource(address, platform.files),
       {
         contentDisposition: args.contentDisposition,
         mimeType: address.mimeType,
-        suggestedFilename: name,
+        suggestedFilename: null,
         url: null,
       },
       platform,
@@ -149,8 +144,9 @@ async function saveSiteMade(
       cancellation,
     );
   }
+  const page = args.pageFiles ?? null;
   const saved = args.savedByWebView ?? null;
-  let blob: PageBlob;
+  let blob: PageBlob | null = null;
   let opening: Promise<PageBlob> | null = null;
   try {
     if (page === null) throw new SiteFileError('unsupported');
@@ -163,23 +159,33 @@ async function saveSiteMade(
         (late) => late.close(),
         () => {},
       );
-    await saved?.discard();
+    // Where the web view saves the blob itself, the page only names it.
+    if (saved === null || cancellation.cancelled) {
+      await saved?.discard();
+      throw error;
+    }
+  }
+  if (saved !== null) blob?.close();
+  try {
+    return await saveDownload(
+      saved ?? blobSource(blob as PageBlob, platform.files),
+      {
+        contentDisposition: args.contentDisposition,
+        mimeType: blob?.mimeType ?? args.mimeType,
+        suggestedFilename: blob === null ? args.suggestedFilename : blob.downloadName,
+        url: null,
+      },
+      platform,
+      args.onProgress,
+      cancellation,
+    );
+  } catch (error) {
+    // A blob the web view could not read at all, and the page does not hold either, is gone.
+    if (blob === null && error instanceof SiteFileError && error.reason === 'unreadable') {
+      throw new SiteFileError('unavailable');
+    }
     throw error;
   }
-  // The web view's own copy: the page's reader only tells the blob's type and name.
-  if (saved !== null) blob.close();
-  return saveDownload(
-    saved ?? blobSource(blob, platform.files),
-    {
-      contentDisposition: args.contentDisposition,
-      mimeType: blob.mimeType ?? args.mimeType,
-      suggestedFilename: blob.downloadName,
-      url: null,
-    },
-    platform,
-    args.onProgress,
-    cancellation,
-  );
 }
 
 function failureText(error: unknown): string {

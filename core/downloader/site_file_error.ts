@@ -1,5 +1,6 @@
 /** Why a file the page made could not be saved; each has its text for the user. */
-export type SiteFileFailure = 'unavailable' | 'broken' | 'noAnswer' | 'malformed' | 'unsupported';
+export type SiteFileFailure =
+  'unavailable' | 'unreadable' | 'broken' | 'noAnswer' | 'malformed' | 'unsupported';
 
 export class SiteFileError extends Error {
   override readonly name = 'SiteFileError';

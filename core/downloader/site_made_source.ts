@@ -1,7 +1,7 @@
 import type { FileSystem } from '../ports';
 import { completeBase64Bytes } from './base64';
 import type { Cancellation } from './cancellation';
-import { type DataAddress, dataChunks, dataSize } from './data_address';
+import { type DataAddress, dataPieces } from './data_address';
 import type { DownloadSource } from './save_download';
 import { SiteFileError } from './site_file_error';
 
@@ -13,7 +13,7 @@ export interface PageBlob {
   /** Bytes in all; negative when the page does not say. */
   readonly size: number;
   readonly mimeType: string | null;
-  /** The download attribute of the link the page activated for it, if any. */
+  /** The download attribute of the link that gave the page's address for it, if any. */
   readonly downloadName: string | null;
   /** The next chunk as one complete base64 text of at most 1 MiB; null at the end. Pulled one at a time. */
   next(): Promise<string | null>;
@@ -25,12 +25,16 @@ export interface PageBlob {
 export interface PageFiles {
   /** Opens a blob: address the page holds; a revoked or unknown one rejects. */
   open(address: string): Promise<PageBlob>;
-  /** The download attribute of the link the page activated for `address`, if it saw one. */
-  downloadName(address: string): Promise<string | null>;
 }
 
 export function isSiteMadeAddress(address: string): boolean {
   return /^(?:blob|data):/i.test(address);
+}
+
+/** Bytes as complete base64 (may be empty), and how much they count toward the source's length. */
+interface Piece {
+  readonly base64: string;
+  readonly counted: number;
 }
 
 function fileWriter(files: FileSystem, path: string) {
@@ -39,25 +43,25 @@ function fileWriter(files: FileSystem, path: string) {
 }
 
 /**
- * Writes base64 chunks as they come, each already checked complete, and reports the running total;
- * the writer is closed on every path. A call-off stops the wait for the next chunk at once.
+ * Writes the pieces as they come, each already checked complete, and reports the running count;
+ * the writer is closed on every path. A call-off stops the wait for the next piece at once.
  */
-async function writeChunks(
+async function writePieces(
   files: FileSystem,
   path: string,
-  chunks: () => Promise<string | null>,
-  onReceived: (received: number) => void,
+  pieces: () => Promise<Piece | null>,
+  onCounted: (counted: number) => void,
   cancellation: Cancellation,
 ): Promise<number> {
   const writer = await fileWriter(files, path);
-  let received = 0;
+  let counted = 0;
   try {
     for (;;) {
-      const chunk = await cancellation.unlessCancelled(chunks());
-      if (chunk === null) break;
-      await writer.append(chunk);
-      received += completeBase64Bytes(chunk);
-      onReceived(received);
+      const piece = await cancellation.unlessCancelled(pieces());
+      if (piece === null) break;
+      if (piece.base64 !== '') await writer.append(piece.base64);
+      counted += piece.counted;
+      onCounted(counted);
     }
   } catch (error) {
     await writer.close().catch(() => {});
@@ -67,14 +71,18 @@ async function writeChunks(
 }
 
 export function blobSource(blob: PageBlob, files: FileSystem): DownloadSource {
+  const pieces = async () => {
+    const chunk = await blob.next();
+    return chunk === null ? null : { base64: chunk, counted: completeBase64Bytes(chunk) };
+  };
   return {
     contentLength: blob.size,
     save: async (path, _fileName, onReceived, cancellation) => {
       try {
-        return await writeChunks(
+        return await writePieces(
           files,
           path,
-          () => blob.next(),
+          pieces,
           (received) => onReceived(received, blob.size),
           cancellation,
         );
@@ -86,18 +94,25 @@ export function blobSource(blob: PageBlob, files: FileSystem): DownloadSource {
   };
 }
 
-/** A data: address's bytes; a malformed one fails before any file is made. */
+/**
+ * A data: address's bytes, decoded as they are written. Its length is that of the content as written
+ * (as an HTTP body's is before its coding is undone), so progress follows the address read so far;
+ * a malformed address fails part way and leaves no file.
+ */
 export function dataSource(address: DataAddress, files: FileSystem): DownloadSource {
-  const contentLength = dataSize(address);
+  const contentLength = address.content.length;
   return {
     contentLength,
     save: (path, _fileName, onReceived, cancellation) => {
-      const chunks = dataChunks(address);
-      return writeChunks(
+      const pieces = dataPieces(address);
+      return writePieces(
         files,
         path,
-        async () => chunks.next().value ?? null,
-        (received) => onReceived(received, contentLength),
+        async () => {
+          const step = pieces.next();
+          return step.done ? null : { base64: step.value.base64, counted: step.value.characters };
+        },
+        (counted) => onReceived(counted, contentLength),
         cancellation,
       );
     },

@@ -6,8 +6,9 @@ import { destinationOf } from './link_routing';
 // Handing an address to another app and starting a download follow the user: one action does one
 // of them. Without an action a page load gets its main frame's first hand-off and its first
 // download (a frame of its own origin sharing that one); a frame of another origin gets nothing.
-// Whatever is refused is dropped without a word. The decisions are pure; the screen keeps the
-// activity of the page shown.
+// Whatever is refused is dropped without a word, but for the further downloads that one action asked
+// for (twenty links one tap clicks): each is one more request the user made, and told no while the
+// first runs. The decisions are pure; the screen keeps the activity of the page shown.
 
 /** The user's latest action on the page: none since the page loaded, not used yet, or used. */
 export type UserAction = 'none' | 'fresh' | 'spent';
@@ -40,7 +41,11 @@ export interface NavigationVerdict {
 }
 
 export interface DownloadVerdict {
-  readonly start: boolean;
+  /**
+   * 'start': through the one flow; 'another': one more of the downloads the user's action (already
+   * spent) asked for, told no while a download runs; 'drop': without a word.
+   */
+  readonly outcome: 'start' | 'another' | 'drop';
   readonly activity: PageActivity;
 }
 
@@ -102,5 +107,17 @@ export function downloadVerdict(request: DownloadStartRequest, activity: PageAct
   const hasGesture = request.hasGesture ?? navigation?.byUser ?? null;
   const ownPage = frame === 'main' || frame === 'sameOrigin';
   const next = letGo(startedByUser(hasGesture, activity), ownPage ? 'automaticDownloadUsed' : null, activity);
-  return { start: next !== null, activity: next ?? activity };
+  if (next !== null) return { outcome: 'start', activity: next };
+  // The user's action has started one already; one the browser knows no action for is the page's own.
+  const another = activity.userAction === 'spent' && hasGesture !== false;
+  return { outcome: another ? 'another' : 'drop', activity };
+}
+
+/**
+ * A download link the page followed that the web view dropped without reporting it: one more of the
+ * downloads the user's action asked for when the user had acted on the page before it, else nothing.
+ * It never starts one, nor uses an allowance.
+ */
+export function droppedLinkVerdict(activity: PageActivity, userActedBefore: boolean): DownloadVerdict {
+  return { outcome: userActedBefore ? 'another' : 'drop', activity };
 }

@@ -1,7 +1,7 @@
 import { base64ByteLength } from '../downloader/base64';
 import { SiteFileError } from '../downloader/site_file_error';
 import type { PageBlob, PageFiles } from '../downloader/site_made_source';
-import { mimeTypeOf } from '../mime_type';
+import { kMediaType, kShownTypes, mimeTypeOf } from '../mime_type';
 import { mainFramePageScript, type PageScript } from './page_scripts';
 import { kPageBridge } from './print_bridge';
 
@@ -11,23 +11,32 @@ import { kPageBridge } from './print_bridge';
 // view saves a blob itself (the desktop's Chromium), only 'open' is asked, for the blob's type and
 // name, and the reading is closed at once.
 //
-// The reader sees each blob: or data: link the page activates (a tap, a script's `click()`, a
-// dispatched click) and, for a blob, starts reading it at once, as a browser resolves the address
-// when the link is followed: a page that revokes the address right after its click still has its
-// file saved. What it saw is kept for a minute, for the download the web view reports next.
+// The reader keeps hold of every Blob the page gives `URL.createObjectURL` from the moment it is
+// made and reads the Blob itself: no fetch of the address, which the site's Content-Security-Policy
+// (connect-src) governs and a revoke ends. A revoked address stays readable for a while, as a
+// browser's download of it goes on: until the app has read it, or at most a minute where a link
+// gave it before the revoke, else ten seconds; one whose link is followed only after its revoke is
+// gone, as in a browser.
+//
+// A data: link that downloads (its download attribute, or a type the web view does not show) is
+// turned into such a Blob at the click, its bytes decoded slice by slice, and downloaded from a
+// blob: address: a long address then never crosses to the app whole.
 //
 // App to page, one command at a time per id:
-//   { op: 'open', id, address }  reads a blob:  -> 'opened' | 'failed'
-//   { op: 'next', id }           the next chunk -> 'chunk' | 'end' | 'failed'
-//   { op: 'close', id }          stops reading  -> no answer
-//   { op: 'name', id, address }  the download attribute of the link activated for address -> 'named'
-// Page to app, the bridge message "pageFile" + "\n" + JSON:
-//   { id, kind: 'opened', size, type, name }  size in bytes (-1 unknown), the blob's type, the
-//                                              activated link's download attribute or null
+//   { op: 'open', id, address }  a blob: address  -> 'opened' | 'failed'
+//   { op: 'next', id }           the next chunk   -> 'chunk' | 'end' | 'failed'
+//   { op: 'close', id }          stops reading    -> no answer
+// Page to app, the bridge message "pageFile" + "\n" + JSON; unasked, as a download link is followed
+// (a download attribute, to a blob or the page's own origin, and a data: link turned into a blob):
+//   { kind: 'requested', address, name }       the address it downloads, its download attribute
+// and in answer to a command:
+//   { id, kind: 'opened', size, type, name }  size in bytes, the Blob's type, the download attribute
+//                                              of the link that gave the address, or null
 //   { id, kind: 'chunk', data }                1 byte to 1 MiB as one complete base64 text
 //   { id, kind: 'end' }
-//   { id, kind: 'failed', reason }             'unavailable' (revoked, never made) | 'broken'
-//   { id, kind: 'named', name }
+//   { id, kind: 'failed', reason }             'unavailable' (revoked, never made here) |
+//                                              'unreadable' (the page cannot read it back at all) |
+//                                              'broken' (the read stopped part way)
 
 export const kPageFileHandlerName = 'pageFile';
 /** The most bytes in one chunk. */
@@ -37,8 +46,10 @@ export const kPageAnswerMs = 30_000;
 
 const kReaderGlobal = '__sorvellaPageFiles';
 
+type PageFileFailure = 'unavailable' | 'unreadable' | 'broken';
+
 export type PageFileCommand =
-  | { readonly op: 'open' | 'name'; readonly id: number; readonly address: string }
+  | { readonly op: 'open'; readonly id: number; readonly address: string }
   | { readonly op: 'next' | 'close'; readonly id: number };
 
 export type PageFileMessage =
@@ -51,8 +62,14 @@ export type PageFileMessage =
     }
   | { readonly id: number; readonly kind: 'chunk'; readonly data: string }
   | { readonly id: number; readonly kind: 'end' }
-  | { readonly id: number; readonly kind: 'failed'; readonly reason: 'unavailable' | 'broken' }
-  | { readonly id: number; readonly kind: 'named'; readonly name: string | null };
+  | { readonly id: number; readonly kind: 'failed'; readonly reason: PageFileFailure };
+
+/** A download link the page followed. */
+interface RequestedMessage {
+  readonly kind: 'requested';
+  readonly address: string;
+  readonly name: string | null;
+}
 
 /** The script the core runs in the page for one command. */
 export function pageFileCommand(command: PageFileCommand): string {
@@ -60,11 +77,19 @@ export function pageFileCommand(command: PageFileCommand): string {
 }
 
 const readerSource = `(function () {
-  var fetchFile = window.fetch.bind(window);
+  var realCreate = URL.createObjectURL;
+  var realRevoke = URL.revokeObjectURL;
   var realClick = HTMLAnchorElement.prototype.click;
   var realDispatch = EventTarget.prototype.dispatchEvent;
   var kChunk = ${kPageChunkBytes};
-  var activated = new Map();
+  var kSlice = 4 * kChunk;
+  var kShown = [${kShownTypes.map(String).join(', ')}];
+  var kMediaType = ${String(kMediaType)};
+  /**
+   * address -> { blob, name, given: a link gave it while live, late: a link gave it after its revoke,
+   * revoked, timer: the one that lets a revoked Blob go }
+   */
+  var made = new Map();
   var readings = new Map();
   function send(message) {
     var bridge = window[${JSON.stringify(kPageBridge.object)}];
@@ -72,39 +97,139 @@ const readerSource = `(function () {
       bridge[${JSON.stringify(kPageBridge.method)}](${JSON.stringify(`${kPageFileHandlerName}\n`)} + JSON.stringify(message));
     }
   }
-  function taken(address) {
-    var entry = activated.get(address);
-    if (!entry) return null;
-    activated.delete(address);
+  URL.createObjectURL = function createObjectURL(object) {
+    var address = realCreate.apply(this, arguments);
+    if (object instanceof Blob) made.set(address, { blob: object, name: null, given: false, late: false, revoked: false, timer: null });
+    return address;
+  };
+  URL.revokeObjectURL = function revokeObjectURL(address) {
+    realRevoke.apply(this, arguments);
+    var key = String(address);
+    var entry = made.get(key);
+    if (!entry || entry.revoked) return;
+    entry.revoked = true;
+    entry.timer = setTimeout(function () { forget(key, entry); }, entry.given ? 60000 : 10000);
+  };
+  /** Lets a revoked Blob go: nothing of the reader holds it any more, its timer included. */
+  function forget(address, entry) {
     clearTimeout(entry.timer);
-    return entry;
+    if (made.get(address) === entry) made.delete(address);
   }
-  function drop(address) {
-    var entry = taken(address);
-    if (entry && entry.response) entry.response.then(function (r) { return r.body && r.body.cancel(); }).catch(function () {});
+  function linkGave(anchor) {
+    var entry = made.get(anchor.href);
+    if (!entry) return;
+    if (entry.revoked) { entry.late = true; return; }
+    entry.given = true;
+    entry.name = anchor.hasAttribute('download') ? anchor.getAttribute('download') : null;
   }
-  function activate(anchor) {
-    if (!(anchor instanceof HTMLAnchorElement)) return;
-    var address = anchor.href;
-    var scheme = address.slice(0, 5).toLowerCase();
-    if (scheme !== 'blob:' && scheme !== 'data:') return;
+  function binary(text) {
+    var bytes = new Uint8Array(text.length);
+    for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    return bytes;
+  }
+  function base64Bytes(text) {
+    return typeof Uint8Array.fromBase64 === 'function' ? Uint8Array.fromBase64(text) : binary(atob(text));
+  }
+  /** A data: address's bytes as a Blob, read as a browser reads it; null for one it cannot read. */
+  function dataBlob(address) {
+    var hash = address.indexOf('#');
+    var text = hash < 0 ? address.slice(5) : address.slice(5, hash);
+    var comma = text.indexOf(',');
+    if (comma < 0) return null;
+    var parameters = text.slice(0, comma).split(';').map(function (part) { return part.trim(); });
+    var base64 = parameters.length > 1 && parameters[parameters.length - 1].toLowerCase() === 'base64';
+    if (base64) parameters.pop();
+    var type = parameters[0].toLowerCase();
+    var content = text.slice(comma + 1);
+    // unescape() reads "%uXXXX" where a browser keeps it.
+    if (/%u[0-9A-Fa-f]{4}/.test(content)) return null;
+    var parts = [];
+    var carry = '';
+    try {
+      for (var at = 0; at < content.length; ) {
+        var end = Math.min(content.length, at + kSlice);
+        if (end < content.length) end -= content[end - 1] === '%' ? 1 : content[end - 2] === '%' ? 2 : 0;
+        var slice = unescape(content.slice(at, end));
+        at = end;
+        if (!base64) { parts.push(binary(slice)); continue; }
+        var quantums = carry + slice.replace(/[\\t\\n\\f\\r ]/g, '');
+        var whole = at < content.length ? quantums.length - (quantums.length % 4) : quantums.length;
+        carry = quantums.slice(whole);
+        var piece = quantums.slice(0, whole);
+        if (at < content.length && piece.indexOf('=') >= 0) return null;
+        parts.push(base64Bytes(piece));
+      }
+    } catch (error) {
+      return null;
+    }
+    return new Blob(parts, { type: kMediaType.test(type) ? type : 'text/plain' });
+  }
+  /** Whether following a data: address downloads it: the link's download attribute, or a type the web view does not show. */
+  function downloads(anchor, address) {
+    if (anchor.hasAttribute('download')) return true;
+    var type = address.slice(5, address.indexOf(',')).split(';')[0].trim().toLowerCase();
+    return type !== '' && !kShown.some(function (pattern) { return pattern.test(type); });
+  }
+  /** The link's data: address, downloaded from a Blob of its bytes instead. */
+  function takeOver(anchor, address, event) {
+    var blob = dataBlob(address);
+    if (blob === null) return;
+    event.preventDefault();
+    var link = document.createElement('a');
+    link.href = URL.createObjectURL(blob);
+    var entry = made.get(link.href);
+    entry.given = true;
+    entry.name = anchor.hasAttribute('download') ? anchor.getAttribute('download') : null;
+    link.download = entry.name || '';
+    realClick.call(link);
+    requested(link.href, entry.name);
+    URL.revokeObjectURL(link.href);
+  }
+  function requested(address, name) {
+    send({ kind: 'requested', address: address, name: name });
+  }
+  /** A link followed as the page leaves it once its click handlers are done, unless one cancelled the click. */
+  function followed(anchor, event) {
+    if (event.defaultPrevented) return;
     var name = anchor.hasAttribute('download') ? anchor.getAttribute('download') : null;
-    var entry = activated.get(address);
-    if (entry) { entry.name = name; return; }
-    var response = scheme === 'blob:' ? fetchFile(address) : null;
-    if (response) response.catch(function () {});
-    activated.set(address, { name: name, response: response, timer: setTimeout(function () { drop(address); }, 60000) });
+    if (anchor.protocol === 'data:') {
+      // Read once: a long address is copied on every read.
+      var address = anchor.href;
+      if (downloads(anchor, address)) takeOver(anchor, address, event);
+      return;
+    }
+    if (anchor.protocol === 'blob:') linkGave(anchor);
+    // The web view downloads a link's own address only for a blob or its page's origin.
+    if (name !== null && (anchor.protocol === 'blob:' || anchor.origin === location.origin)) requested(anchor.href, name);
+  }
+  /** Runs then(event) once the other click listeners of target are done with event (the next click, when null). */
+  function afterPage(target, event, then) {
+    function last(seen) {
+      target.removeEventListener('click', last);
+      if (event === null || seen === event) then(seen);
+    }
+    target.addEventListener('click', last);
+  }
+  /**
+   * A link activated: its blob: address noted at once (a page that stops the click's propagation still
+   * has it followed), and looked at again as it is followed. reachesWindow: the click passes the window,
+   * where the page's last listeners run.
+   */
+  function activate(anchor, event, reachesWindow) {
+    if (!(anchor instanceof HTMLAnchorElement)) return;
+    if (anchor.protocol === 'blob:') linkGave(anchor);
+    afterPage(reachesWindow ? window : anchor, event, function (seen) { followed(anchor, seen); });
   }
   window.addEventListener('click', function (event) {
     var path = event.composedPath();
-    for (var i = 0; i < path.length; i++) if (path[i] instanceof HTMLAnchorElement) return activate(path[i]);
+    for (var i = 0; i < path.length; i++) if (path[i] instanceof HTMLAnchorElement) return activate(path[i], event, event.bubbles);
   }, true);
-  HTMLAnchorElement.prototype.click = function () {
-    activate(this);
+  HTMLAnchorElement.prototype.click = function click() {
+    if (!this.isConnected) activate(this, null, false);
     return realClick.apply(this, arguments);
   };
-  EventTarget.prototype.dispatchEvent = function (event) {
-    if (event && event.type === 'click') activate(this);
+  EventTarget.prototype.dispatchEvent = function dispatchEvent(event) {
+    if (event && event.type === 'click' && !(this instanceof Node && this.isConnected)) activate(this, event, false);
     return realDispatch.apply(this, arguments);
   };
   function encode(bytes) {
@@ -117,26 +242,24 @@ const readerSource = `(function () {
     });
   }
   function open(id, address) {
-    var entry = taken(address);
-    var response = entry && entry.response ? entry.response : fetchFile(address);
-    response.then(function (r) {
-      if (!r.ok || !r.body) throw new Error('unavailable');
-      var length = r.headers.get('content-length');
-      readings.set(id, { reader: r.body.getReader(), rest: null });
-      send({ id: id, kind: 'opened', size: length === null ? -1 : Number(length), type: r.headers.get('content-type') || '', name: entry ? entry.name : null });
-    }).catch(function () { send({ id: id, kind: 'failed', reason: 'unavailable' }); });
+    var entry = made.get(address);
+    if (!entry || entry.late) return send({ id: id, kind: 'failed', reason: 'unavailable' });
+    readings.set(id, { address: address, entry: entry, reader: null, rest: null, read: 0 });
+    send({ id: id, kind: 'opened', size: entry.blob.size, type: entry.blob.type, name: entry.name });
   }
   function next(id) {
     var reading = readings.get(id);
     if (!reading) return send({ id: id, kind: 'failed', reason: 'broken' });
+    if (reading.reader === null) reading.reader = reading.entry.blob.stream().getReader();
     var parts = reading.rest ? [reading.rest] : [];
     var length = reading.rest ? reading.rest.length : 0;
     reading.rest = null;
     function finish() {
-      if (length === 0) { readings.delete(id); return send({ id: id, kind: 'end' }); }
-      var bytes = new Uint8Array(length);
-      for (var i = 0, at = 0; i < parts.length; at += parts[i].length, i++) bytes.set(parts[i], at);
+      if (length === 0) { done(id); return send({ id: id, kind: 'end' }); }
+      var bytes = parts.length === 1 ? parts[0] : new Uint8Array(length);
+      if (parts.length > 1) for (var i = 0, at = 0; i < parts.length; at += parts[i].length, i++) bytes.set(parts[i], at);
       if (bytes.length > kChunk) { reading.rest = bytes.subarray(kChunk); bytes = bytes.subarray(0, kChunk); }
+      reading.read += bytes.length;
       return encode(bytes).then(function (data) { send({ id: id, kind: 'chunk', data: data }); });
     }
     function pump() {
@@ -148,19 +271,27 @@ const readerSource = `(function () {
         return pump();
       });
     }
-    pump().catch(function () { readings.delete(id); send({ id: id, kind: 'failed', reason: 'broken' }); });
+    pump().catch(function () {
+      done(id);
+      send({ id: id, kind: 'failed', reason: reading.read === 0 && length === 0 ? 'unreadable' : 'broken' });
+    });
   }
-  function close(id) {
+  /** The app is done with a reading: a revoked Blob is let go at once, for the page's next one. */
+  function done(id) {
     var reading = readings.get(id);
     readings.delete(id);
-    if (reading) reading.reader.cancel().catch(function () {});
+    if (reading && reading.entry.revoked) forget(reading.address, reading.entry);
+    return reading;
+  }
+  function close(id) {
+    var reading = done(id);
+    if (reading && reading.reader) reading.reader.cancel().catch(function () {});
   }
   Object.defineProperty(window, ${JSON.stringify(kReaderGlobal)}, {
     value: function (command) {
       if (command.op === 'open') open(command.id, command.address);
       else if (command.op === 'next') next(command.id);
       else if (command.op === 'close') close(command.id);
-      else if (command.op === 'name') { var entry = taken(command.address); send({ id: command.id, kind: 'named', name: entry ? entry.name : null }); }
     },
   });
 })();`;
@@ -168,7 +299,7 @@ const readerSource = `(function () {
 export const pageFileReader: PageScript = mainFramePageScript(readerSource);
 
 /** One message's fields, or null when it is not one the reader sends. */
-function readMessage(payload: unknown): PageFileMessage | null {
+function readMessage(payload: unknown): PageFileMessage | RequestedMessage | null {
   if (typeof payload !== 'string') return null;
   let value: unknown;
   try {
@@ -178,12 +309,26 @@ function readMessage(payload: unknown): PageFileMessage | null {
   }
   if (typeof value !== 'object' || value === null) return null;
   const message = value as Record<string, unknown>;
+  if (message.kind === 'requested') {
+    return typeof message.address === 'string'
+      ? {
+          kind: 'requested',
+          address: message.address,
+          name: typeof message.name === 'string' ? message.name : null,
+        }
+      : null;
+  }
   if (typeof message.id !== 'number') return null;
-  const name = typeof message.name === 'string' ? message.name : null;
   switch (message.kind) {
     case 'opened':
       return typeof message.size === 'number'
-        ? { id: message.id, kind: 'opened', size: message.size, type: String(message.type ?? ''), name }
+        ? {
+            id: message.id,
+            kind: 'opened',
+            size: message.size,
+            type: String(message.type ?? ''),
+            name: typeof message.name === 'string' ? message.name : null,
+          }
         : null;
     case 'chunk':
       return typeof message.data === 'string' ? { id: message.id, kind: 'chunk', data: message.data } : null;
@@ -193,10 +338,9 @@ function readMessage(payload: unknown): PageFileMessage | null {
       return {
         id: message.id,
         kind: 'failed',
-        reason: message.reason === 'unavailable' ? 'unavailable' : 'broken',
+        reason:
+          message.reason === 'unavailable' || message.reason === 'unreadable' ? message.reason : 'broken',
       };
-    case 'named':
-      return { id: message.id, kind: 'named', name };
     default:
       return null;
   }
@@ -207,13 +351,18 @@ export class PageFileChannel implements PageFiles {
   private _lastId = 0;
   private readonly _waiting = new Map<number, (message: PageFileMessage) => void>();
 
-  constructor(private readonly _runInPage: (script: string) => Promise<void>) {}
+  constructor(
+    private readonly _runInPage: (script: string) => Promise<void>,
+    /** The page followed a download link: its address and download attribute. */
+    private readonly _onLinkFollowed: (address: string, name: string | null) => void,
+  ) {}
 
   /** The page handler's action: a message of the reader, matched to the command it answers. */
   receive(args: readonly unknown[]): void {
     const message = readMessage(args[0]);
     if (message === null) return;
-    this._waiting.get(message.id)?.(message);
+    if (message.kind === 'requested') this._onLinkFollowed(message.address, message.name);
+    else this._waiting.get(message.id)?.(message);
   }
 
   async open(address: string): Promise<PageBlob> {
@@ -228,11 +377,6 @@ export class PageFileChannel implements PageFiles {
       next: () => this._next(id),
       close: () => this._tell({ op: 'close', id }),
     };
-  }
-
-  async downloadName(address: string): Promise<string | null> {
-    const answer = await this._ask({ op: 'name', id: ++this._lastId, address });
-    return answer.kind === 'named' ? answer.name : null;
   }
 
   private async _next(id: number): Promise<string | null> {

@@ -20,10 +20,12 @@ import type {
 } from '../ports';
 import { texts } from '../texts';
 import { HttpAuthFlow } from './http_auth';
+import { LinkDownloads } from './link_downloads';
 import { hostOf, launchText } from './link_routing';
 import {
   afterUserAction,
   downloadVerdict,
+  droppedLinkVerdict,
   kNewPage,
   navigationVerdict,
   type PageActivity,
@@ -93,6 +95,14 @@ export class WebShellState {
   private _downloadCancellation: Cancellation | null = null;
   /** Settles once the running download has ended, its files cleaned up. */
   private _downloadEnded: Promise<void> = Promise.resolve();
+  /** When the user last acted on the page shown, in ms since the epoch. */
+  private _userActedAt = Number.NEGATIVE_INFINITY;
+  /** When the latest download ended, in ms since the epoch. */
+  private _downloadEndedAt = Number.NEGATIVE_INFINITY;
+  /** The download links the page followed, matched with the web view's reports. */
+  private readonly _linkDownloads = new LinkDownloads((request, askedAt, reported) =>
+    runDetached('Downloading', () => this._handleDownload(request, askedAt, reported)),
+  );
 
   private _mounted = false;
   /** Settles once the latest back request has stepped back a page or opened the question. */
@@ -128,8 +138,8 @@ export class WebShellState {
       onReceivedHttpError: () => this._onReceivedHttpError(),
       onProgressChanged: (progress) => this._onProgressChanged(progress),
       decideNavigation: (action) => this._decideNavigation(action),
-      onDownloadStart: (request) => runDetached('Downloading', () => this._handleDownload(request)),
-      onUserAction: () => (this._activity = afterUserAction(this._activity)),
+      onDownloadStart: (request) => this._linkDownloads.reported(request),
+      onUserAction: () => this._onUserAction(),
       onHttpAuthRequest: (challenge) => this._handleHttpAuth(challenge),
     };
   }
@@ -227,13 +237,15 @@ export class WebShellState {
 
   private _onWebViewCreated(controller: WebViewController): void {
     this._controller = controller;
-    this._activity = kNewPage;
+    this._newPage();
     controller.addPageHandler(kPrintHandlerName, async () => {
       await this._handlePrint();
       return null;
     });
     const runInPage = controller.runInPage?.bind(controller);
-    const pageFiles = runInPage ? new PageFileChannel(runInPage) : null;
+    const pageFiles = runInPage
+      ? new PageFileChannel(runInPage, (address, name) => this._linkDownloads.linkFollowed(address, name))
+      : null;
     this._pageFiles = pageFiles;
     if (pageFiles === null) return;
     controller.addPageHandler(kPageFileHandlerName, async (args) => {
@@ -242,9 +254,20 @@ export class WebShellState {
     });
   }
 
+  private _onUserAction(): void {
+    this._activity = afterUserAction(this._activity);
+    this._userActedAt = Date.now();
+  }
+
+  /** What the page shown did, and what its user's action allowed, start afresh. */
+  private _newPage(): void {
+    this._activity = kNewPage;
+    this._userActedAt = Number.NEGATIVE_INFINITY;
+  }
+
   /** A new page: what the one before did or was allowed counts no more. */
   private _onLoadStart(): void {
-    this._activity = kNewPage;
+    this._newPage();
     if (this._mounted) this._setState(() => (this._offline = false));
   }
 
@@ -445,9 +468,17 @@ export class WebShellState {
 
   // ---- Downloads -----------------------------------------------------------------------------
 
-  /** Decided before its first wait, so that downloads reported together are decided in order. */
-  private async _handleDownload(request: DownloadStartRequest): Promise<void> {
-    if (!this._startsDownload(request)) {
+  /**
+   * One download request, asked for at `askedAt` (ms since the epoch); `reported` by the web view, or
+   * a followed link it dropped. Decided before its first wait, so that downloads reported together
+   * are decided in order.
+   */
+  private async _handleDownload(
+    request: DownloadStartRequest,
+    askedAt: number,
+    reported: boolean,
+  ): Promise<void> {
+    if (!this._startsDownload(request, askedAt, reported)) {
       await request.savedByWebView?.discard();
       return;
     }
@@ -468,18 +499,26 @@ export class WebShellState {
       this._setState(() => (this._downloading = false));
       this._toast(result.message);
     } finally {
+      this._downloadEndedAt = Date.now();
       ended();
     }
   }
 
-  /** Whether the request starts a download now; a second one the user asked for is told why not. */
-  private _startsDownload(request: DownloadStartRequest): boolean {
+  /**
+   * Whether the request starts a download now; one more the user asked for while a download runs is
+   * told why not.
+   */
+  private _startsDownload(request: DownloadStartRequest, askedAt: number, reported: boolean): boolean {
     if (!this._mounted) return false;
-    const verdict = downloadVerdict(request, this._activity);
+    const verdict = reported
+      ? downloadVerdict(request, this._activity)
+      : droppedLinkVerdict(this._activity, this._userActedAt <= askedAt);
     this._activity = verdict.activity;
-    if (!verdict.start) return false;
-    if (this._downloading) this._toast(texts.downloadBusy);
-    return !this._downloading;
+    if (verdict.outcome === 'drop') return false;
+    // One asked for while a download ran, though it is over now, was asked for while it ran.
+    const busy = this._downloading || askedAt < this._downloadEndedAt;
+    if (busy) this._toast(texts.downloadBusy);
+    return verdict.outcome === 'start' && !busy;
   }
 
   /** "Batal": the overlay goes at once; the download's end brings the notice. */

@@ -1,15 +1,17 @@
 import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import type { BrowserContext, CDPSession } from 'playwright-core';
 import type { DownloadSource } from '../../core/downloader/save_download';
 import { SiteFileError } from '../../core/downloader/site_file_error';
+import { logDropped } from '../../core/failures';
 import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
 import { storageError } from '../services/node_storage_error';
 import { ignoreGone } from './gone';
 
 // Blobs the page hands over as downloads are saved by Chromium itself, into a private folder of the
 // app: reading them over the page bridge is several times slower. The core then moves the finished
-// file to the place it chose. Every other download Chromium reports is cancelled at once.
+// file to the place it chose. Every other download Chromium reports is cancelled at once. Chromium's
+// own download parts stay hidden (the app's extension switches them off).
 
 type Progress = Protocol.Browser.downloadProgressPayload;
 
@@ -57,15 +59,25 @@ export class ChromiumDownloads {
     _browser.on('Browser.downloadProgress', (progress) => this._savings.get(progress.guid)?.report(progress));
   }
 
-  /** Empties the folder (a file left by an app that ended abruptly) and lets Chromium save into it. */
-  async install(): Promise<void> {
+  /**
+   * Empties the folder (a file left by an app that ended abruptly), lets Chromium save into it and
+   * hides Chromium's own download parts in the window of `windowed` (null headless, where there are none).
+   */
+  async install(windowed: BrowserContext | null): Promise<void> {
     await this.clear();
     await mkdir(this._folder, { recursive: true });
-    await this._browser.send('Browser.setDownloadBehavior', {
-      behavior: 'allowAndName',
-      downloadPath: this._folder,
-      eventsEnabled: true,
-    });
+    await Promise.all([
+      this._browser.send('Browser.setDownloadBehavior', {
+        behavior: 'allowAndName',
+        downloadPath: this._folder,
+        eventsEnabled: true,
+      }),
+      // Without it the app still works; Chromium then shows its download parts too.
+      windowed &&
+        hideDownloadUi(windowed).catch((error: unknown) =>
+          logDropped("Hiding Chromium's download parts", error),
+        ),
+    ]);
   }
 
   /** Removes every file Chromium saved and the core has not taken. */
@@ -107,8 +119,8 @@ export class ChromiumDownloads {
         try {
           const last = await cancellation.unlessCancelled(done);
           if (last.state === 'canceled') {
-            // Chromium says no more than that: nothing at all read is a blob that is gone.
-            throw new SiteFileError(last.receivedBytes === 0 ? 'unavailable' : 'broken');
+            // Chromium says no more than that: nothing read at all is a blob it could not read.
+            throw new SiteFileError(last.receivedBytes === 0 ? 'unreadable' : 'broken');
           }
           return await moveFile(last.filePath ?? file, path);
         } finally {
@@ -124,6 +136,15 @@ export class ChromiumDownloads {
       },
     };
   }
+}
+
+/** Switches Chromium's download parts off through the app's extension (see chromium_launch). */
+async function hideDownloadUi(context: BrowserContext): Promise<void> {
+  const own = (url: string) => url.startsWith('chrome-extension://');
+  const worker =
+    context.serviceWorkers().find((each) => own(each.url())) ??
+    (await context.waitForEvent('serviceworker', { predicate: (each) => own(each.url()), timeout: 10_000 }));
+  await worker.evaluate('hideDownloadUi()');
 }
 
 /** Moves the finished file to `path`, copying where the two lie on different file systems. */

@@ -1,5 +1,6 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type BrowserContext, chromium } from 'playwright-core';
 import { splashDocumentUrl } from '../shell_ui/overlay_view';
 
@@ -27,13 +28,30 @@ export const kChromiumArgs = [
 ];
 
 /**
+ * The app's own extension, which keeps Chromium's download parts (bubble, icon, animation) off in a
+ * window: the app shows every download itself. Headless Chromium shows none and goes without.
+ */
+const kExtensionFolder = fileURLToPath(new URL('../chromium_extension', import.meta.url));
+const kExtensionArgs = [
+  `--disable-extensions-except=${kExtensionFolder}`,
+  `--load-extension=${kExtensionFolder}`,
+];
+
+/**
  * The profile's settings that make Chromium's desktop offers go: saving passwords and form data,
  * translating, private windows; and the app's language for pages.
  */
 export const kProfilePreferences = {
   credentials_enable_service: false,
   credentials_enable_autosignin: false,
-  profile: { password_manager_enabled: false, password_manager_leak_detection: false },
+  profile: {
+    password_manager_enabled: false,
+    password_manager_leak_detection: false,
+    // 1: every download a page starts reaches the app, which answers each one, as a phone's web view does.
+    default_content_setting_values: { automatic_downloads: 1 },
+  },
+  // A PDF is a download, as on a phone, never Chromium's viewer.
+  plugins: { always_open_pdf_externally: true },
   autofill: { profile_enabled: false, credit_card_enabled: false },
   translate: { enabled: false },
   intl: { accept_languages: kAppLanguages.join(','), selected_languages: kAppLanguages.join(',') },
@@ -85,13 +103,14 @@ export async function launchChromium(options: ChromiumLaunch): Promise<BrowserCo
           // a tabbed window with a new-tab page.
           args: [
             ...args,
+            ...kExtensionArgs,
             '--test-type',
             `--app=${splashDocumentUrl()}`,
             // On an X display (XWayland included) the host reaches the window itself: the mouse's
             // back button and the title.
             ...(process.env.DISPLAY ? ['--ozone-platform=x11'] : []),
           ],
-          ignoreDefaultArgs: ['--disable-popup-blocking', 'about:blank'],
+          ignoreDefaultArgs: ['--disable-popup-blocking', '--disable-extensions', 'about:blank'],
         }),
   });
 }

@@ -89,6 +89,7 @@ export class ChromiumWebView implements WebViewPage {
       // The overlay shows a pending load from a tap until its next view.
       onCancelled: () => void this.overlay.redraw(),
       gestureOf: (requestId) => this._events.gestureOf(requestId),
+      documentGestureOf: (frameId, url) => this._events.documentGestureOf(frameId, url),
       userActive: (frameId) => this.overlay.userActive(frameId),
       downloads,
     });
@@ -125,7 +126,7 @@ export class ChromiumWebView implements WebViewPage {
       ...view.overlay.install(firstView),
       ...view._bridge.install(layer.initialScripts),
       ...view._guard.install(),
-      downloads.install(),
+      downloads.install(options.headless ? null : context),
     ]);
     view._frame.id = tree.frameTree.frame.id;
     view._frame.url = tree.frameTree.frame.url;

@@ -1,9 +1,7 @@
-import { mimeTypeOf } from '../../core/mime_type';
+import { isShownInWebView, mimeTypeOf } from '../../core/mime_type';
 
 // Which document responses are downloads rather than pages: what the site marks as an attachment,
 // and whatever a phone's web view cannot show itself (a PDF included).
-
-const kShownTypes = [/^text\//, /^image\//, /^audio\//, /^video\//, /^multipart\//, /[/+]xml$/, /[/+]json$/];
 
 export function isDownloadResponse(
   statusCode: number,
@@ -13,5 +11,5 @@ export function isDownloadResponse(
   if (statusCode >= 300 && statusCode < 400) return false;
   if (contentDisposition !== null && /^\s*attachment/i.test(contentDisposition)) return true;
   const mime = mimeTypeOf(contentType);
-  return mime !== '' && !kShownTypes.some((pattern) => pattern.test(mime));
+  return mime !== '' && !isShownInWebView(mime);
 }

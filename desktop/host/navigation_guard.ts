@@ -28,10 +28,15 @@ export interface NavigationGuardOptions {
   readonly onCancelled: () => void;
   /** Whether a user action started the request with this network id, as Chromium said; null if unknown. */
   readonly gestureOf: (requestId: string) => boolean | null;
+  /** Whether a user action started the frame's latest document request, if it went to the address. */
+  readonly documentGestureOf: (frameId: string, url: string) => boolean | null;
   /** Whether the frame's user activation is on now; null when it cannot be asked. */
   readonly userActive: (frameId: string) => Promise<boolean | null>;
   readonly downloads: ChromiumDownloads;
 }
+
+/** How long after a document answer Chromium's own download of it may begin. */
+const kAnswerOwnsMs = 10_000;
 
 export class NavigationGuard {
   /**
@@ -41,6 +46,11 @@ export class NavigationGuard {
   private readonly _windows = new Set<string>();
   /** A window's address this window now loads: decided already, its request is let through once. */
   private _followed: string | null = null;
+  /**
+   * Document answers the app took as downloads: a link's download attribute makes Chromium begin a
+   * download of the same address in the same frame as well, which is that answer's own.
+   */
+  private readonly _answered: { readonly url: string; readonly frameId: string; readonly at: number }[] = [];
 
   constructor(
     private readonly _page: Page,
@@ -158,6 +168,8 @@ export class NavigationGuard {
       return;
     }
     const hasGesture = this._gestureOf(event);
+    // Noted before the first wait: Chromium's own download of it may follow at once.
+    this._answered.push({ url: event.request.url, frameId: event.frameId, at: Date.now() });
     // Chromium saves nothing: the app fetches the file itself.
     await ignoreGone(
       'Stopping a download',
@@ -188,7 +200,10 @@ export class NavigationGuard {
     // Asked at once: the frame's user activation may lapse.
     const asked = Promise.all([this._downloadFrame(event.frameId), this._options.userActive(event.frameId)]);
     if (!blob) await downloads.cancel(event.guid);
-    const [[frame, hasGesture], savedByWebView] = await Promise.all([asked, tracked]);
+    if (!blob && this._answerOwns(event)) return;
+    const [[frame, active], savedByWebView] = await Promise.all([asked, tracked]);
+    // A navigation that became the download (a PDF the page opens) has ended the activation it had.
+    const hasGesture = this._options.documentGestureOf(event.frameId, event.url) ?? active;
     const handlers = this._options.handlers();
     if (handlers === null) {
       await savedByWebView?.discard();
@@ -204,6 +219,17 @@ export class NavigationGuard {
       userAgent: this._options.userAgent(),
       savedByWebView,
     });
+  }
+
+  /** Whether a document answer the app took just before is this download's: one tap, one download. */
+  private _answerOwns(event: Protocol.Browser.downloadWillBeginPayload): boolean {
+    const recent = Date.now() - kAnswerOwnsMs;
+    while ((this._answered[0]?.at ?? recent) < recent) this._answered.shift();
+    const index = this._answered.findIndex(
+      (answer) => answer.url === event.url && answer.frameId === event.frameId,
+    );
+    if (index >= 0) this._answered.splice(index, 1);
+    return index >= 0;
   }
 
   private _onPopup(popup: Page): void {

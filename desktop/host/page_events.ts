@@ -20,6 +20,8 @@ const kAborted = 'net::ERR_ABORTED';
 
 export class PageEvents {
   private readonly _requests = new Map<string, TrackedRequest>();
+  /** Each frame's latest document request: its address and whether a user action started it. */
+  private readonly _documents = new Map<string, { readonly url: string; readonly byUser: boolean }>();
   private readonly _progress = new ProgressTracker();
 
   constructor(
@@ -53,6 +55,16 @@ export class PageEvents {
     return request ? request.hasUserGesture === true : null;
   }
 
+  /**
+   * Whether a user action started the frame's latest document request, when that went to `url`;
+   * null otherwise. A navigation that becomes a download ends the frame's user activation, so its
+   * own request is what still says it.
+   */
+  documentGestureOf(frameId: string, url: string): boolean | null {
+    const latest = this._documents.get(frameId);
+    return latest?.url === url ? latest.byUser : null;
+  }
+
   private _onStoppedLoading({ frameId }: Protocol.Page.frameStoppedLoadingPayload): void {
     if (!this._frame.is(frameId)) return;
     this._report(this._progress.finished());
@@ -83,6 +95,9 @@ export class PageEvents {
       type: event.type,
       hasUserGesture: event.hasUserGesture,
     });
+    if (event.type === 'Document' && event.frameId !== undefined) {
+      this._documents.set(event.frameId, { url: event.request.url, byUser: event.hasUserGesture === true });
+    }
     if (this._frame.is(event.frameId) && event.type !== 'Document') this._progress.subRequestStarted();
   }
 

@@ -3,6 +3,7 @@ import type { DownloadFrame, DownloadStartRequest, NavigationAction } from '../.
 import {
   afterUserAction,
   downloadVerdict,
+  droppedLinkVerdict,
   kNewPage,
   navigationVerdict,
   type PageActivity,
@@ -178,9 +179,30 @@ describe('the download decision', () => {
     [null, false, false],
   ])('from the %s frame, user action %s: starts %s, and no second one', (frame, user, starts) => {
     const verdict = downloadVerdict(request(frame, user), user ? withAction : kNewPage);
-    expect(verdict.start).toBe(starts);
-    expect(downloadVerdict(request(frame, user), verdict.activity).start).toBe(false);
+    expect(verdict.outcome).toBe(starts ? 'start' : 'drop');
+    // A second one the user's action asked for is told no; one the page made alone goes unsaid.
+    expect(downloadVerdict(request(frame, user), verdict.activity).outcome).toBe(user ? 'another' : 'drop');
   });
+
+  it.each<[boolean | null, 'another' | 'drop']>([
+    [true, 'another'],
+    [null, 'another'],
+    [false, 'drop'],
+  ])('after the action started one, another with gesture %s is %s', (hasGesture, outcome) => {
+    const spent: PageActivity = { ...withAction, userAction: 'spent', automaticDownloadUsed: true };
+    expect(downloadVerdict(request('main', hasGesture), spent).outcome).toBe(outcome);
+  });
+
+  it.each([
+    [true, 'another'],
+    [false, 'drop'],
+  ])(
+    'a followed link the web view dropped, the user acted before it %s: %s, and nothing used',
+    (acted, outcome) => {
+      const activity: PageActivity = { ...kNewPage, userAction: 'spent' };
+      expect(droppedLinkVerdict(activity, acted)).toEqual({ outcome, activity });
+    },
+  );
 
   it('one action starts a download or hands an address out, not both', () => {
     const handedOut = navigationVerdict(
@@ -190,8 +212,8 @@ describe('the download decision', () => {
     );
     expect(handedOut.handOut).toBe(true);
     // The automatic allowances are each their own.
-    expect(downloadVerdict(request('otherOrigin', true), handedOut.activity).start).toBe(false);
-    expect(downloadVerdict(request('main', false), handedOut.activity).start).toBe(true);
+    expect(downloadVerdict(request('otherOrigin', true), handedOut.activity).outcome).not.toBe('start');
+    expect(downloadVerdict(request('main', false), handedOut.activity).outcome).toBe('start');
   });
 
   it('takes what the web view does not say from the navigation that became the download', () => {
@@ -201,11 +223,11 @@ describe('the download decision', () => {
       userAction: 'fresh',
       lastNavigation: { url: 'https://portal.example.com/unduh/laporan', byUser },
     });
-    expect(downloadVerdict(request(null, null), downloadNavigation(true)).start).toBe(true);
-    expect(downloadVerdict(request(null, null), downloadNavigation(false)).start).toBe(false);
+    expect(downloadVerdict(request(null, null), downloadNavigation(true)).outcome).toBe('start');
+    expect(downloadVerdict(request(null, null), downloadNavigation(false)).outcome).toBe('drop');
     const elsewhere = { ...downloadNavigation(true), lastNavigation: { url: targets.inside, byUser: true } };
     // Unknown and unmatched: a fresh action vouches for it, else it is dropped.
-    expect(downloadVerdict(request(null, null), elsewhere).start).toBe(true);
-    expect(downloadVerdict(request(null, null), { ...elsewhere, userAction: 'none' }).start).toBe(false);
+    expect(downloadVerdict(request(null, null), elsewhere).outcome).toBe('start');
+    expect(downloadVerdict(request(null, null), { ...elsewhere, userAction: 'none' }).outcome).toBe('drop');
   });
 });

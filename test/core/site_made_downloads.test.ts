@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { dataChunks, dataSize, parseDataAddress } from '../../core/downloader/data_address';
+import { dataPieces, parseDataAddress } from '../../core/downloader/data_address';
 import { FileDownloader } from '../../core/downloader/file_downloader';
-import { SiteFileError } from '../../core/downloader/site_file_error';
+import type { DownloadSource } from '../../core/downloader/save_download';
+import { SiteFileError, type SiteFileFailure } from '../../core/downloader/site_file_error';
 import type { PageBlob, PageFiles } from '../../core/downloader/site_made_source';
 import type { Base64FileWriter, DownloadPlatform } from '../../core/ports';
 
+const pieces = (address: string) => [...dataPieces(parseDataAddress(address))];
 const decoded = (address: string) =>
-  Buffer.concat([...dataChunks(parseDataAddress(address))].map((chunk) => Buffer.from(chunk, 'base64')));
+  Buffer.concat(pieces(address).map((piece) => Buffer.from(piece.base64, 'base64')));
 
 describe('data: addresses', () => {
   it.each([
@@ -18,23 +20,25 @@ describe('data: addresses', () => {
   ])('%s', (address, text, mimeType) => {
     expect(decoded(address).toString('utf8')).toBe(text);
     expect(parseDataAddress(address).mimeType).toBe(mimeType);
-    expect(dataSize(parseDataAddress(address))).toBe(Buffer.byteLength(text));
+    // Every character of the content is counted once, whatever it decodes to.
+    const characters = pieces(address).reduce((sum, piece) => sum + piece.characters, 0);
+    expect(characters).toBe(parseDataAddress(address).content.length);
   });
 
   it('decodes a long address in chunks of at most 1 MiB, the bytes unchanged', () => {
     const bytes = Buffer.from(Uint8Array.from({ length: 3 * (1 << 20) + 5 }, (_, i) => i % 251));
-    const chunks = [
-      ...dataChunks(parseDataAddress(`data:application/octet-stream;base64,${bytes.toString('base64')}`)),
-    ];
+    const chunks = pieces(`data:application/octet-stream;base64,${bytes.toString('base64')}`).map((piece) =>
+      Buffer.from(piece.base64, 'base64'),
+    );
     expect(chunks.length).toBeGreaterThan(1);
-    for (const chunk of chunks) expect(Buffer.from(chunk, 'base64').length).toBeLessThanOrEqual(1 << 20);
-    expect(Buffer.concat(chunks.map((chunk) => Buffer.from(chunk, 'base64'))).equals(bytes)).toBe(true);
+    for (const chunk of chunks) expect(chunk.length).toBeLessThanOrEqual(1 << 20);
+    expect(Buffer.concat(chunks).equals(bytes)).toBe(true);
   });
 
   it.each(['data:text/plain;base64', 'data:;base64,ab=c', 'data:;base64,a', 'data:;base64,ab*d'])(
     'refuses the malformed %s',
     (address) => {
-      expect(() => dataSize(parseDataAddress(address))).toThrow(SiteFileError);
+      expect(() => pieces(address)).toThrow(SiteFileError);
     },
   );
 });
@@ -82,10 +86,10 @@ function memoryPlatform() {
   };
 }
 
-/** A page holding one blob, given as chunks; `breakAfter` chunks it stops with a broken read. */
+/** A page holding one blob, given as chunks; `fail` stops the read with that reason before chunk `at`. */
 function pageWith(
   chunks: string[],
-  options: { name?: string | null; breakAfter?: number } = {},
+  options: { name?: string | null; fail?: { at: number; reason: SiteFileFailure } } = {},
 ): PageFiles & { closed: number } {
   const page = {
     closed: 0,
@@ -97,32 +101,53 @@ function pageWith(
         mimeType: 'text/csv',
         downloadName: options.name ?? null,
         next: async () => {
-          if (next === options.breakAfter) throw new SiteFileError('broken');
+          if (next === options.fail?.at) throw new SiteFileError(options.fail.reason);
           return chunks[next++] ?? null;
         },
         close: () => void page.closed++,
       };
     },
-    downloadName: async () => 'from-page.json',
   };
   return page;
+}
+
+/** The web view's own copy of a blob, as the desktop's Chromium saves it: whole, or failing with `reason`. */
+function savedCopy(
+  platform: ReturnType<typeof memoryPlatform>,
+  text: string,
+  reason?: SiteFileFailure,
+): DownloadSource & { discarded: number } {
+  const copy = {
+    discarded: 0,
+    contentLength: text.length,
+    save: async (path: string, _name: string, onReceived: (received: number, expected: number) => void) => {
+      if (reason) throw new SiteFileError(reason);
+      const writer = await platform.platform.files.createBase64File?.(path);
+      await writer?.append(Buffer.from(text).toString('base64'));
+      onReceived(text.length, text.length);
+      return (await writer?.close()) ?? 0;
+    },
+    discard: async () => void copy.discarded++,
+  };
+  return copy;
 }
 
 const run = (
   url: string,
   platform: DownloadPlatform,
   pageFiles: PageFiles | null,
-  progress: (number | null)[] = [],
+  options: { progress?: (number | null)[]; savedByWebView?: DownloadSource; suggestedFilename?: string } = {},
 ) =>
   FileDownloader.download(
     {
       url,
-      suggestedFilename: 'ignored.txt',
+      suggestedFilename: options.suggestedFilename ?? 'ignored.txt',
       contentDisposition: null,
       mimeType: null,
       userAgent: null,
       pageFiles,
-      onProgress: (p) => progress.push(p),
+      savedByWebView: options.savedByWebView ?? null,
+      onProgress: (p) => options.progress?.push(p),
     },
     platform,
   );
@@ -132,7 +157,7 @@ describe('downloads the page makes, through the one download flow', () => {
     const { platform, saved } = memoryPlatform();
     const page = pageWith(['YSxi', 'CjEsMg=='], { name: 'ekspor.csv' });
     const progress: (number | null)[] = [];
-    expect((await run('blob:http://localhost/1', platform, page, progress)).message).toBe(
+    expect((await run('blob:http://localhost/1', platform, page, { progress })).message).toBe(
       'Tersimpan: ekspor.csv',
     );
     expect(saved('ekspor.csv')?.toString()).toBe('a,b\n1,2');
@@ -142,15 +167,21 @@ describe('downloads the page makes, through the one download flow', () => {
 
   it.each([
     [
-      'a revoked blob',
+      'a blob the page no longer holds',
       'blob:http://localhost/gone',
       pageWith([]),
       'Gagal mengunduh: berkas dari halaman sudah tidak tersedia.',
     ],
     [
+      'a blob the page holds but cannot read back',
+      'blob:http://localhost/1',
+      pageWith(['YSxi'], { fail: { at: 0, reason: 'unreadable' } }),
+      'Gagal mengunduh: berkas dari halaman tidak dapat dibaca, mungkin terlalu besar.',
+    ],
+    [
       'a read that breaks',
       'blob:http://localhost/1',
-      pageWith(['YSxi', 'YSxi'], { breakAfter: 1 }),
+      pageWith(['YSxi', 'YSxi'], { fail: { at: 1, reason: 'broken' } }),
       'Gagal mengunduh: berkas dari halaman tidak dapat dibaca sampai selesai.',
     ],
     [
@@ -161,7 +192,7 @@ describe('downloads the page makes, through the one download flow', () => {
     ],
     [
       'a malformed data: address',
-      'data:;base64,a',
+      'data:;base64,YWJj*',
       pageWith([]),
       'Gagal mengunduh: alamat data berkas tidak sah.',
     ],
@@ -183,14 +214,47 @@ describe('downloads the page makes, through the one download flow', () => {
     for (const path of created) expect(await files.fileExists(path)).toBe(false);
   });
 
-  it('names a data: export by the link the page activated, else by its type', async () => {
+  it.each([
+    ['the page names it', 'blob:http://localhost/1', undefined, 'Tersimpan: ekspor.csv', 'ekspor.csv'],
+    [
+      'the page no longer holds it: the web view names it',
+      'blob:http://localhost/2',
+      undefined,
+      'Tersimpan: n.csv',
+      'n.csv',
+    ],
+    [
+      'the web view could not read it, though the page holds it',
+      'blob:http://localhost/1',
+      'unreadable' as const,
+      'Gagal mengunduh: berkas dari halaman tidak dapat dibaca, mungkin terlalu besar.',
+      null,
+    ],
+    [
+      'neither the web view nor the page has it',
+      'blob:http://localhost/2',
+      'unreadable' as const,
+      'Gagal mengunduh: berkas dari halaman sudah tidak tersedia.',
+      null,
+    ],
+  ])('a blob the web view saves itself: %s', async (_, url, reason, text, file) => {
+    const memory = memoryPlatform();
+    const page = pageWith(['YSxi'], { name: 'ekspor.csv' });
+    const copy = savedCopy(memory, 'a,b', reason);
+    expect(
+      (await run(url, memory.platform, page, { savedByWebView: copy, suggestedFilename: 'n.csv' })).message,
+    ).toBe(text);
+    if (file !== null) expect(memory.saved(file)?.toString()).toBe('a,b');
+    // The page's reading was only asked for the name.
+    expect(page.closed).toBe(url.endsWith('/1') ? 1 : 0);
+  });
+
+  it('names a data: address by its type, whatever the web view suggests, with progress over the address', async () => {
     const { platform, saved } = memoryPlatform();
-    expect((await run('data:application/json,%7B%7D', platform, pageWith([]))).message).toBe(
-      'Tersimpan: from-page.json',
-    );
-    expect(saved('from-page.json')?.toString()).toBe('{}');
-    expect((await run('data:application/pdf;base64,JVBERg==', platform, null)).message).toMatch(
-      /^Tersimpan: unduhan_[\d-]+\.pdf$/,
-    );
+    const progress: (number | null)[] = [];
+    const result = await run('data:application/pdf,%25PDF-', platform, null, { progress });
+    expect(result.message).toMatch(/^Tersimpan: unduhan_[\d-]+\.pdf$/);
+    expect(saved(result.message.slice('Tersimpan: '.length))?.toString()).toBe('%PDF-');
+    expect(progress).toEqual([1]);
   });
 });

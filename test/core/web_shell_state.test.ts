@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadStartRequest } from '../../core/ports';
+import { kReportWaitMs } from '../../core/web_shell/link_downloads';
 import { pageFileReader } from '../../core/web_shell/page_files';
 import { kPrintJobSettings, printBridge } from '../../core/web_shell/print_bridge';
 import { downloadOverlayText } from '../../core/web_shell/screen_layout';
-import { type FakeController, ShellHarness, settle } from './shell_fakes';
+import { FakeController, ShellHarness, settle } from './shell_fakes';
 
 const mainFrame = { url: 'https://portal.example.com/', isForMainFrame: true };
 const image = { url: 'https://portal.example.com/x.png', isForMainFrame: false };
@@ -583,6 +584,52 @@ describe('downloads', () => {
     expect(h.layout.downloadOverlay).toBeNull();
     expect(h.notices).toEqual(['Tersimpan: a.pdf']);
     expect(h.announced).toEqual(['started', 'finished: Tersimpan: a.pdf']);
+  });
+
+  const twenty = Array.from({ length: 20 }, (_, i) => `blob:https://portal.example.com/${i}`);
+
+  /**
+   * A page that follows twenty download links, `byUser` after a tap or on its own; the web view
+   * reports ten of them (Chromium takes ten a second from one frame). The first saves quickly.
+   */
+  async function twentyLinks(byUser: boolean): Promise<ShellHarness> {
+    const h = new ShellHarness();
+    const controller = new (class extends FakeController {
+      async runInPage(): Promise<void> {}
+    })();
+    h.web.onWebViewCreated(controller);
+    if (byUser) h.web.onUserAction();
+    for (const address of twenty) {
+      await controller.handlers.get('pageFile')?.([
+        JSON.stringify({ kind: 'requested', address, name: null }),
+      ]);
+    }
+    for (const address of twenty.slice(0, 10)) {
+      h.web.onDownloadStart({ ...request, url: address, hasGesture: byUser });
+    }
+    // The tap's one download, or the page load's own.
+    expect(h.downloads.runs).toHaveLength(1);
+    vi.advanceTimersByTime(50);
+    h.downloads.runs[0]?.finish('Tersimpan: 0.csv');
+    await settle();
+    return h;
+  }
+
+  it('gives each of twenty downloads one tap asks for its word, the ten the web view drops too', async () => {
+    const h = await twentyLinks(true);
+    // The other ten were asked for while the first ran.
+    vi.advanceTimersByTime(kReportWaitMs - 50);
+    expect(h.downloads.runs).toHaveLength(1);
+    const busy = Array<string>(9).fill('Unduhan lain sedang berjalan.');
+    expect(h.notices).toEqual([...busy, 'Tersimpan: 0.csv', ...busy, 'Unduhan lain sedang berjalan.']);
+  });
+
+  it('keeps still about the download links a page follows on its own, also once the user then taps one', async () => {
+    const h = await twentyLinks(false);
+    h.tapDownload(request);
+    vi.advanceTimersByTime(kReportWaitMs);
+    expect(h.downloads.runs).toHaveLength(2);
+    expect(h.notices).toEqual(['Tersimpan: 0.csv']);
   });
 
   it('refuses a second download while one runs, then starts the next one afresh', async () => {

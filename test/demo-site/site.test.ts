@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { kPackage, kPackageName } from '../../demo-site/exports';
 import { startDemoSite } from '../../demo-site/server';
 import { getWithHost, openSite, type SiteClient } from './site_client';
 
@@ -54,6 +55,36 @@ describe('sites by Host header', () => {
     expect(frame).toContain(`<iframe src="http://app.localhost:${port}/cetak-bingkai"`);
     const branches = await (await client.get('/cabang', sid)).text();
     expect(branches.match(/<iframe [^>]*src="\/cabang\/kartu\?no=\d+"/g)).toHaveLength(50);
+  });
+});
+
+describe('the export page, under a policy as real sites send', () => {
+  it.each([
+    { query: '', policy: "connect-src 'self'", inline: true },
+    { query: '?csp=default', policy: "default-src 'self'", inline: false },
+  ])('/ekspor$query sends $policy', async ({ query, policy, inline }) => {
+    const answer = await client.get(`/ekspor${query}`, sid);
+    expect(answer.headers.get('content-security-policy')).toBe(policy);
+    const html = await answer.text();
+    expect(html).toContain('<script src="/ekspor.js"></script>');
+    // Under default-src 'self' nothing inline would run or apply.
+    expect(/<style>|<script>/.test(html)).toBe(inline);
+    for (const path of ['/ekspor.js', '/gaya.css']) expect((await client.get(path)).status).toBe(200);
+  });
+
+  it("hands the package only to a bearer of the member's token", async () => {
+    const html = await (await client.get('/ekspor', sid)).text();
+    const token = /data-token="([^"]+)"/.exec(html)?.[1];
+    const fetchPackage = (authorization?: string) =>
+      fetch(new URL(`/api/paket/${kPackageName}`, client.site.url), {
+        headers: authorization ? { authorization } : {},
+      });
+    for (const refused of [undefined, 'Bearer nope', `Basic ${token}`]) {
+      expect((await fetchPackage(refused)).status).toBe(401);
+    }
+    const answer = await fetchPackage(`Bearer ${token}`);
+    expect(answer.status).toBe(200);
+    expect(Buffer.from(await answer.arrayBuffer())).toEqual(kPackage);
   });
 });
 

@@ -49,6 +49,21 @@ describe.skipIf(chromiumPath === null)('downloads in the desktop host', { timeou
     expect(h.host.page.url()).toMatch(/\/laporan$/);
   });
 
+  it('makes one download of one tap on a download link whose address answers as an attachment', async () => {
+    h = await startHarness();
+    const harness = h;
+    await logIn(h);
+    await tapLink(h, '/laporan');
+    await h.host.page.waitForURL((url) => url.pathname === '/laporan');
+    await h.host.page.click('#unduh-tautan');
+    await until(() => notices(harness).length === 1, 'the result');
+    // A second download after it: a second word for the first tap would have come before its own.
+    await tapLink(h, '/unduh/laporan-bulanan');
+    await until(() => notices(harness).length >= 2, 'the next result');
+    expect(notices(h)).toEqual(['Tersimpan: daftar-anggota.xlsx', 'Tersimpan: Laporan Bulanan Desember.pdf']);
+    expect(await h.downloads()).toEqual(['Laporan Bulanan Desember.pdf', 'daftar-anggota.xlsx']);
+  });
+
   it.each([
     ['a script', '/unduh/bunga.js', 'bunga.js'],
     ['an archive', '/unduh/arsip-2023.zip', 'arsip-2023.zip'],

@@ -1,7 +1,7 @@
 import type { OverlayTheme, OverlayView } from '../overlay_protocol';
 import { find } from './elements';
 import { sendToHost } from './host_channel';
-import { credentialsStyle } from './screen_style';
+import { credentialsStyle, styleSheet } from './screen_style';
 
 // The site's authentication form: a user name and a hidden password. Enter or its confirm button
 // answers, its cancel button cancels, Escape (like back) closes it unanswered; a tap beside it does
@@ -20,7 +20,9 @@ data-part="credentials-cancel"></button><button type="submit" class="filled" dat
 export function credentialsForm(root: ShadowRoot, theme: OverlayTheme): CredentialsForm {
   const dialog = document.createElement('dialog');
   dialog.dataset.part = 'credentials';
-  dialog.innerHTML = `<style>${credentialsStyle(theme)}</style>${kMarkup}`;
+  dialog.innerHTML = kMarkup;
+  // Its rules join the constructed sheets, which the page's Content-Security-Policy does not govern.
+  root.adoptedStyleSheets = [...root.adoptedStyleSheets, styleSheet(credentialsStyle(theme))];
   root.append(dialog);
   const username = find<HTMLInputElement>(dialog, '[data-part="credentials-username"]');
   const password = find<HTMLInputElement>(dialog, '[data-part="credentials-password"]');

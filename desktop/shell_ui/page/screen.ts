@@ -6,7 +6,7 @@ import { keepPhoneScale } from './phone_scale';
 import { pullToRefresh } from './pull_to_refresh';
 import { questionDialog } from './question_dialog';
 import { screenMarkup } from './screen_markup';
-import { screenStyle } from './screen_style';
+import { screenStyle, styleSheet } from './screen_style';
 import { kOverlayElement } from './user_actions';
 
 // The app's screen parts in the top frame: splash, load bar, refresh indicator, offline view,
@@ -36,7 +36,9 @@ export function showScreen(boot: OverlayBoot, onPull: () => void): Screen {
     'all:initial;position:fixed;inset:0;width:100vw;height:100vh;margin:0;padding:0;border:0;' +
     'background:transparent;overflow:visible;pointer-events:none;display:block;color-scheme:light';
   const root = host.attachShadow({ mode: 'closed' });
-  root.innerHTML = `<style>${screenStyle(theme)}</style>${screenMarkup(theme)}`;
+  // A constructed sheet: the page's Content-Security-Policy governs <style> elements, not this.
+  root.adoptedStyleSheets = [styleSheet(screenStyle(theme))];
+  root.innerHTML = screenMarkup(theme);
   const part = (name: OverlayPart) => find(root, `[data-part="${name}"]`);
   const splash = part('splash');
   const offline = part('offline');

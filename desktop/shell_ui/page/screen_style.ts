@@ -2,10 +2,18 @@ import { kPullStyle, kSplashLogoWidth, type OverlayTheme } from '../overlay_prot
 import { kLeaveMs, kSettleMs } from './pull_to_refresh';
 
 // The stylesheets of the app's parts, in the overlay's closed shadow root: the page's CSS reaches
-// none of it.
+// none of it. They are constructed sheets, which the page's Content-Security-Policy does not govern
+// (it does govern <style> elements).
 
 /** The app's text, as the phone's. */
 const kFont = 'Roboto,"Noto Sans",system-ui,sans-serif';
+
+/** A constructed sheet of `rules`. */
+export function styleSheet(rules: string): CSSStyleSheet {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(rules);
+  return sheet;
+}
 
 /** The sheet of every part but the authentication form. */
 export function screenStyle(theme: OverlayTheme): string {

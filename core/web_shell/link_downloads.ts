@@ -1,0 +1,104 @@
+import { runDetached } from '../failures';
+import type { DownloadStartRequest } from '../ports';
+
+// The download links the page follows, matched with the downloads the web view reports. The web
+// view may drop a link's download without a word: Chromium, the phone's web view included, takes at
+// most ten a second from one frame, so of twenty links one tap clicks ten never reach the app. A
+// followed link the web view has not reported within a moment is still the user's request, and
+// goes to the screen as one; a report that comes for it later is that same request.
+
+/** How long the web view may take to report the download of a link the page followed. */
+export const kReportWaitMs = 1000;
+/** How long a report and a followed link are kept to be matched. */
+const kMatchMs = 10_000;
+
+interface FollowedLink {
+  readonly address: string;
+  readonly name: string | null;
+  readonly at: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * A request as the screen handles it: the request, when it was asked for, and whether the web view
+ * reported it (else it is a followed link the web view dropped).
+ */
+export type StartDownload = (request: DownloadStartRequest, askedAt: number, reported: boolean) => void;
+
+/** An address without its fragment, as the web view reports a download's. */
+function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
+}
+
+export class LinkDownloads {
+  /** Followed links whose report has not come yet. */
+  private readonly _waiting: FollowedLink[] = [];
+  /** Followed links that went to the screen unreported: a late report is theirs. */
+  private readonly _unreported: FollowedLink[] = [];
+  /** Reports no followed link has matched yet (a link's report may come before the link). */
+  private readonly _reports: { readonly address: string; readonly at: number }[] = [];
+  /** The web view's user agent, as its latest report gave it. */
+  private _userAgent: string | null = null;
+
+  constructor(private readonly _start: StartDownload) {}
+
+  /** The page followed a link that downloads `address`, named `name` by its download attribute. */
+  linkFollowed(address: string, name: string | null): void {
+    const now = Date.now();
+    this._forget(now);
+    const key = withoutFragment(address);
+    if (take(this._reports, (report) => report.address === key)) return;
+    const link: FollowedLink = { address: key, name, at: now, timer: null };
+    link.timer = setTimeout(() => this._unanswered(link), kReportWaitMs);
+    this._waiting.push(link);
+  }
+
+  /** A download the web view reports: the one of a followed link, or one of its own. */
+  reported(request: DownloadStartRequest): void {
+    const now = Date.now();
+    this._forget(now);
+    this._userAgent = request.userAgent;
+    const key = withoutFragment(request.url);
+    const link = take(this._waiting, (each) => each.address === key);
+    if (link?.timer) clearTimeout(link.timer);
+    else if (take(this._unreported, (each) => each.address === key)) {
+      // Already asked for, unreported: this is that request, come late.
+      const saved = request.savedByWebView;
+      if (saved) runDetached("Dropping the web view's copy", () => saved.discard());
+      return;
+    } else this._reports.push({ address: key, at: now });
+    this._start(request, link?.at ?? now, true);
+  }
+
+  private _unanswered(link: FollowedLink): void {
+    take(this._waiting, (each) => each === link);
+    this._unreported.push(link);
+    this._start(
+      {
+        url: link.address,
+        // The reader runs in the main frame alone; whether the user acted the web view did not say.
+        frame: 'main',
+        hasGesture: null,
+        suggestedFilename: link.name,
+        contentDisposition: null,
+        mimeType: null,
+        userAgent: this._userAgent,
+      },
+      link.at,
+      false,
+    );
+  }
+
+  private _forget(now: number): void {
+    for (const list of [this._unreported, this._reports]) {
+      while (list.length > 0 && now - (list[0]?.at ?? now) > kMatchMs) list.shift();
+    }
+  }
+}
+
+/** Removes and gives the first entry that `matches`; undefined when none does. */
+function take<T>(list: T[], matches: (entry: T) => boolean): T | undefined {
+  const index = list.findIndex(matches);
+  return index < 0 ? undefined : list.splice(index, 1)[0];
+}
