@@ -1,4 +1,4 @@
-import { matchesScheme } from '../address_schemes';
+import { kSiteMadeSchemes, matchesScheme } from '../address_schemes';
 import type { CredentialMemory } from '../http_credentials';
 import {
   type DownloadPlatform,
@@ -24,7 +24,7 @@ import { responseMimeType, sendFollowingRedirects, singleHeader } from './http_e
 import { httpSource, RefusedAnswer, refusalText } from './http_source';
 import { saveDownload } from './save_download';
 import { SiteFileError } from './site_file_error';
-import { blobSource, dataSource, isSiteMadeAddress, type PageBlob, type PageFiles } from './site_made_source';
+import { blobSource, dataSource, type PageBlob, type PageFiles } from './site_made_source';
 import { removeUnfinished } from './unfinished_files';
 
 export interface DownloadArguments {
@@ -70,7 +70,7 @@ export const FileDownloader = {
     let client: HttpClient | null = null;
     let dropAbort = () => {};
     try {
-      if (isSiteMadeAddress(args.url)) {
+      if (matchesScheme(args.url, kSiteMadeSchemes)) {
         return DownloadResult.success(await saveSiteMade(args, platform, cancellation));
       }
       const opened = platform.http.create();

@@ -6,8 +6,6 @@ import { type Cancellation, DownloadCancelled } from './cancellation';
 import { type FilenameSources, nameFinishedFile, resolveFilename, targetDir } from './file_naming';
 import { unfinishedName } from './unfinished_files';
 
-export type { DownloadSource } from '../ports';
-
 /** The text of a body that stopped before its announced end, on every host. */
 export const kIncompleteBody = 'The connection closed before the whole file was received';
 

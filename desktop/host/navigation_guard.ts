@@ -1,7 +1,8 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { matchesScheme } from '../../core/address_schemes';
 import { mimeTypeOf } from '../../core/mime_type';
 import type { DownloadFrame, NavigationAction, NavigationDecision, WebViewHandlers } from '../../core/ports';
-import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import type { Protocol } from './cdp_protocol';
 import type { ChromiumDownloads } from './chromium_downloads';
 import { isDownloadResponse } from './download_detection';
 import { downloadFrame } from './frame_origin';
@@ -195,7 +196,7 @@ export class NavigationGuard {
    */
   private async _onDownload(event: Protocol.Browser.downloadWillBeginPayload): Promise<void> {
     const { downloads } = this._options;
-    const blob = /^blob:/i.test(event.url);
+    const blob = matchesScheme(event.url, 'blob');
     const tracked = blob ? downloads.track(event.guid) : null;
     // Asked at once: the frame's user activation may lapse.
     const asked = Promise.all([this._downloadFrame(event.frameId), this._options.userActive(event.frameId)]);
