@@ -35,6 +35,16 @@ export const kPageScripts: readonly PageScriptBuild[] = [
     target: kWebViewTarget,
   },
   {
+    entry: 'core/web_shell/page/page_file_reader.ts',
+    out: 'core/web_shell/generated/page_file_reader_source.ts',
+    target: kWebViewTarget,
+  },
+  {
+    entry: 'desktop/host/page/page_bridge.ts',
+    out: 'desktop/host/generated/page_bridge_source.ts',
+    target: kDesktopTarget,
+  },
+  {
     entry: 'desktop/shell_ui/page/overlay.ts',
     out: 'desktop/shell_ui/generated/overlay_source.ts',
     target: kDesktopTarget,

@@ -5,8 +5,6 @@ import type { PrintJobSettings } from '../ports';
 import { source as printBridgeSource } from './generated/print_bridge_source';
 import { mainFramePageScript, type PageScript } from './page_scripts';
 
-export { kPageBridge } from './page_bridge';
-
 export const printBridge: PageScript = mainFramePageScript(printBridgeSource);
 
 export const kPrintJobSettings: PrintJobSettings = {

@@ -31,7 +31,8 @@ import {
   type PageActivity,
 } from './page_activity';
 import { kPrintHandlerName } from './page_bridge';
-import { kPageFileHandlerName, PageFileChannel, pageFileReader } from './page_files';
+import { kPageFileHandlerName } from './page_file_protocol';
+import { PageFileChannel, pageFileReader } from './page_files';
 import { kPrintJobSettings, printBridge } from './print_bridge';
 import {
   type DownloadOverlay,
