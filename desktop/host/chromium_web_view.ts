@@ -7,7 +7,7 @@ import { closeBrowserWindows } from './browser_windows';
 import { ChromiumDownloads } from './chromium_downloads';
 import { ignoreGone } from './gone';
 import { historyFloor } from './history_floor';
-import { HttpAuthAnswerer } from './http_auth_answerer';
+import { HttpAuthAnswerer, subResourceAuthPatterns } from './http_auth_answerer';
 import { MainFrame } from './main_frame';
 import { NavigationGuard } from './navigation_guard';
 import { OverlayTransport } from './overlay_transport';
@@ -92,8 +92,9 @@ export class ChromiumWebView implements WebViewPage {
       documentGestureOf: (frameId, url) => this._events.documentGestureOf(frameId, url),
       userActive: (frameId) => this.overlay.userActive(frameId),
       downloads,
+      authPatterns: subResourceAuthPatterns(layer.initialUrl),
     });
-    this._httpAuth = new HttpAuthAnswerer(session, browser, this._frame, handlers, layer.initialUrl);
+    this._httpAuth = new HttpAuthAnswerer(session, browser, this._frame, handlers);
   }
 
   /** The web view's page set up, with everything sent at once: one round trip before the first document. */
@@ -134,7 +135,6 @@ export class ChromiumWebView implements WebViewPage {
       emulatePhone(session, options.phone, !options.headless),
       view.overlay.drawIntoCurrent(),
       view._guard.started(),
-      view._httpAuth.started(),
     ]);
     view._windowFit = windowFit;
     return view;
