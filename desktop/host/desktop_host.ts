@@ -13,7 +13,7 @@ import { nodeDownloadPlatform } from '../services/node_download_platform';
 import { NodeUrlLauncher } from '../services/node_url_launcher';
 import type { OverlayPart, OverlayView } from '../shell_ui/overlay_protocol';
 import { launchChromium } from './chromium_launch';
-import { ChromiumWebView, type OverlayInput } from './chromium_web_view';
+import { ChromiumPage, type OverlayInput } from './chromium_page';
 import { contextCookieStore } from './context_cookie_store';
 import { ignoreGone } from './gone';
 import type { HostEvent } from './host_events';
@@ -51,7 +51,7 @@ export class DesktopHost {
   private _resolveClosed: () => void = () => {};
   private _closing = false;
   private _screen: ShellScreen | null = null;
-  private _webView: ChromiumWebView | null = null;
+  private _chromiumPage: ChromiumPage | null = null;
   private _renderTimer: ReturnType<typeof setTimeout> | null = null;
   private _x11: X11Window | null = null;
   private _rendering: Promise<void> = Promise.resolve();
@@ -136,7 +136,7 @@ export class DesktopHost {
     this.context.on('close', () => void this.close());
     this._state.initState();
     const layout = this._state.build();
-    const webView = await ChromiumWebView.open(
+    const chromiumPage = await ChromiumPage.open(
       this.context,
       this.page,
       layout.base as WebViewLayer,
@@ -150,12 +150,12 @@ export class DesktopHost {
         savePdf: (pdf, jobName) => this._savePdf(pdf, jobName),
       },
     );
-    this._webView = webView;
-    this._screen = new ShellScreen(webView, this._services, (event) => this._emit(event), layout);
+    this._chromiumPage = chromiumPage;
+    this._screen = new ShellScreen(chromiumPage, this._services, (event) => this._emit(event), layout);
     if (!this._options.headless && process.platform === 'linux' && process.env.DISPLAY)
       runDetached('Reaching the window', () => this._reachWindow());
     // Not awaited: the first page may take long or never answer; the splash covers it meanwhile.
-    void ignoreGone('Opening the web view', webView.create(layout.base as WebViewLayer));
+    void ignoreGone('Opening the web view', chromiumPage.create(layout.base as WebViewLayer));
   }
 
   /** The window on the X display: its back button and its title. */
@@ -254,10 +254,10 @@ export class DesktopHost {
     const downloadEnded = this._state.dispose();
     this._services.dispose();
     await downloadEnded;
-    this._webView?.close();
+    this._chromiumPage?.close();
     this._x11?.close();
     await ignoreGone('Closing Chromium', this.context.close());
-    await this._webView?.downloads.clear().catch(() => {});
+    await this._chromiumPage?.downloads.clear().catch(() => {});
     this._emit({ type: 'closed' });
     this._resolveClosed();
   }
