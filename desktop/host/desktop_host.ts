@@ -12,7 +12,7 @@ import { NodeAppDirectories } from '../services/node_app_directories';
 import { nodeDownloadPlatform } from '../services/node_download_platform';
 import { NodeUrlLauncher } from '../services/node_url_launcher';
 import type { OverlayPart, OverlayView } from '../shell_ui/overlay_protocol';
-import { launchChromium } from './chromium_launch';
+import { lastChromiumVersion, launchChromium } from './chromium_launch';
 import { ChromiumPage, type OverlayInput } from './chromium_page';
 import { contextCookieStore } from './context_cookie_store';
 import { ignoreGone } from './gone';
@@ -99,14 +99,25 @@ export class DesktopHost {
     const documents = await new NodeAppDirectories(directories).documentsDirectory();
     const profile = join(documents, 'chromium');
     const customAgent = options.userAgent ?? null;
-    // Known before the start, the agent is every request's, service workers' included.
-    const probed = await chromiumVersion(options.chromiumPath);
-    const context = await launchChromium({
-      chromiumPath: options.chromiumPath,
-      headless: options.headless,
-      profile,
-      userAgent: probed === null ? customAgent : pageIdentity(probed, customAgent).userAgent,
-    });
+    const launch = (version: string | null) =>
+      launchChromium({
+        chromiumPath: options.chromiumPath,
+        headless: options.headless,
+        profile,
+        userAgent: version === null ? customAgent : pageIdentity(version, customAgent).userAgent,
+      });
+    // Known before the start, the agent is every request's, service workers' included: it names the
+    // version Chromium last ran the profile on, else the one Chromium tells (a site's own agent
+    // names none).
+    const lastRun = customAgent === null ? await lastChromiumVersion(profile) : null;
+    const known = lastRun ?? (customAgent === null ? await chromiumVersion(options.chromiumPath) : null);
+    let context = await launch(known);
+    const running = context.browser()?.version() ?? null;
+    if (lastRun !== null && running !== null && running !== lastRun) {
+      // Chromium was updated since: started again with its new version's agent.
+      await ignoreGone('Closing Chromium', context.close());
+      context = await launch(running);
+    }
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       const downloads = nodeDownloadPlatform({
@@ -115,7 +126,7 @@ export class DesktopHost {
         ...(options.openerCommand === undefined ? {} : { openerCommand: options.openerCommand }),
       });
       // Beside the Download folder, so a finished file moves into place without a copy.
-      const identity = pageIdentity(probed ?? context.browser()?.version() ?? '', customAgent);
+      const identity = pageIdentity(running ?? known ?? '', customAgent);
       const host = new DesktopHost(
         context,
         page,
