@@ -103,7 +103,10 @@ export class ChromiumPage implements WebViewPage {
     this._httpAuth = new HttpAuthAnswerer(session, browser, this._frame, handlers);
   }
 
-  /** The web view's page set up, with everything sent at once: one round trip before the first document. */
+  /**
+   * The web views' page set up, with everything sent at once, and the splash drawn into the page
+   * shown now: two round trips before the first document.
+   */
   static async open(
     context: BrowserContext,
     page: Page,
@@ -134,15 +137,14 @@ export class ChromiumPage implements WebViewPage {
       ...view._bridge.install(layer.initialScripts),
       ...view._guard.install(),
       downloads.install(options.headless ? null : context),
+      emulatePhone(session, options.phone, !options.headless).then((fit) => {
+        view._windowFit = fit;
+      }),
+      view._guard.started(),
     ]);
     view._frame.id = tree.frameTree.frame.id;
     view._frame.url = tree.frameTree.frame.url;
-    const [windowFit] = await Promise.all([
-      emulatePhone(session, options.phone, !options.headless),
-      view.overlay.drawIntoCurrent(),
-      view._guard.started(),
-    ]);
-    view._windowFit = windowFit;
+    await view.overlay.drawIntoCurrent();
     return view;
   }
 

@@ -45,8 +45,9 @@ const kAnswerOwnsMs = 10_000;
 
 export class NavigationGuard {
   /**
-   * The browser's other page targets. A window's main frame has the target's id, and Chromium
-   * announces a target before it can load, so its first request is known for a window's.
+   * The browser's page targets, the page's own among them. A window's main frame has the target's
+   * id, and Chromium announces a target before it can load, so its first request is known for a
+   * window's.
    */
   private readonly _windows = new Set<string>();
   /** A window's address this window now loads: decided already, its request is let through once. */
@@ -79,12 +80,10 @@ export class NavigationGuard {
   }
 
   /**
-   * The page's own id is known: it is no other window, and requests can be told apart. To be
-   * awaited before the first document. Only documents and the challenged sub-resources are
-   * watched: pausing every request would turn off the cache.
+   * The watch on, to be awaited before the first document. Only documents and the challenged
+   * sub-resources are watched: pausing every request would turn off the cache.
    */
   started(): Promise<unknown> {
-    this._windows.delete(this._options.frame.id);
     return this._browser.send('Fetch.enable', {
       // Challenges go to the app (HttpAuthAnswerer), never to Chromium's own dialog.
       handleAuthRequests: true,
@@ -125,9 +124,12 @@ export class NavigationGuard {
   }
 
   private _onTargetCreated(target: Protocol.Target.TargetInfo): void {
-    // Until the page's own id is known, `started` takes it out.
-    if (target.type === 'page' && !this._options.frame.is(target.targetId))
-      this._windows.add(target.targetId);
+    if (target.type === 'page') this._windows.add(target.targetId);
+  }
+
+  /** Whether the frame is another window's main frame: the page's own is among the targets too. */
+  private _isWindow(frameId: string): boolean {
+    return this._windows.has(frameId) && !this._options.frame.is(frameId);
   }
 
   private async _onRequestPaused(event: Protocol.Fetch.requestPausedPayload): Promise<void> {
@@ -135,7 +137,7 @@ export class NavigationGuard {
       await this._letThrough(event.requestId, 'Letting a request through');
     else if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined)
       await this._checkResponse(event);
-    else if (this._windows.has(event.frameId)) await this._stopWindow(event);
+    else if (this._isWindow(event.frameId)) await this._stopWindow(event);
     else await this._decideRequest(event);
   }
 

@@ -98,8 +98,9 @@ export class OverlayTransport {
   }
 
   /**
-   * The overlay in the document shown now (the window's first page), so that the splash and the
-   * load bar are drawn there until the site's first document commits.
+   * The overlay in the document shown now (the window's first page), so that the splash is drawn
+   * there until the site's first document commits. Settles once the drawing is on its way: it comes
+   * before anything sent after it, the first page's load included, which need not wait for it.
    */
   async drawIntoCurrent(): Promise<void> {
     const view = this._view;
@@ -108,10 +109,13 @@ export class OverlayTransport {
       frameId: this._frame.id,
       worldName: kOverlayWorld,
     });
-    await this._session.send('Runtime.evaluate', {
-      expression: overlayScript(this._boot(view)),
-      contextId: world.executionContextId,
-    });
+    void ignoreGone(
+      'Drawing the splash',
+      this._session.send('Runtime.evaluate', {
+        expression: overlayScript(this._boot(view)),
+        contextId: world.executionContextId,
+      }),
+    );
   }
 
   /** The last view again, also where the overlay shows it already. */
