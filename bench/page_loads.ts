@@ -7,11 +7,12 @@ import { DesktopHost } from '../desktop/host/desktop_host';
 // Page loads through the desktop host against bare Chromium with the same switches, and against bare
 // Chromium with nothing but the document request watch on: every document request paused at its
 // request and at its answer and let through at once, the floor of any shell that decides documents
-// before they go out. Launch to the first load, a tap on a menu link to the next page's load event,
-// and a tap to a page of 50 frames; the three take turns, each going first in turn, so that a slow
-// spell of the machine falls on all of them alike.
+// before they go out. Launch to the first load (each on the profile it keeps from its first launch,
+// as the app starts on its own), a tap on a menu link to the next page's load event, and a tap to a
+// page of 50 frames; the three take turns, each going first in turn, so that a slow spell of the
+// machine falls on all of them alike.
 
-/** Timed launches of each, after one untimed round. */
+/** Timed launches of each, after one untimed round that makes the profiles. */
 const kLaunchRuns = 15;
 /** In-site page loads of each, after one untimed round. */
 const kNavigationRuns = 30;
@@ -183,11 +184,11 @@ export async function benchPageLoads(chromiumPath: string, site: DemoSite, work:
     bareChromium(chromiumPath, site, true),
     sorvella(chromiumPath, site),
   ];
-  const launches = await interleaved(contestants, kLaunchRuns, (contestant, run) =>
-    contestant.launch(join(work, `launch-${contestants.indexOf(contestant)}-${run}`)),
+  const launches = await interleaved(contestants, kLaunchRuns, (contestant) =>
+    contestant.launch(join(work, `launch-${contestants.indexOf(contestant)}`)),
   );
   report(
-    `Launch to first load (median of ${kLaunchRuns}, interleaved, same switches, headless, loopback):`,
+    `Launch to first load (median of ${kLaunchRuns}, interleaved, same switches, own profiles, headless, loopback):`,
     (ms) => `${ms.toFixed(0)} ms`,
     launches,
     { bare: 1.1 },
