@@ -180,13 +180,13 @@ export class ChromiumPage implements WebViewPage {
     const load = { answered: false };
     this._freshLoad = load;
     this._historyReset = null;
-    const history = await ignoreGone(
-      'Reading the history',
-      this.session.send('Page.getNavigationHistory', {}),
-    );
-    this._historyFloor = historyFloor(history ?? null);
-    const started = await ignoreGone('Loading a page', this.session.send('Page.navigate', { url }));
+    // The history is read before the load is started, so it holds nothing of it; neither waits for the other.
+    const [history, started] = await Promise.all([
+      ignoreGone('Reading the history', this.session.send('Page.getNavigationHistory', {})),
+      ignoreGone('Loading a page', this.session.send('Page.navigate', { url })),
+    ]);
     if (this._freshLoad !== load) return;
+    this._historyFloor = historyFloor(history ?? null);
     // Its commit may have come before the answer.
     if (started?.loaderId !== undefined && this._lastCommit === started.loaderId) this._resetHistory();
     else load.answered = true;

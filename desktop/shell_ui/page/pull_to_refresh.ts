@@ -21,6 +21,8 @@ const kTurn = { start: -0.25, perPull: 0.4, perTension: 2 } as const;
 const kBelowThresholdOpacity = 0.3;
 /** How far past the threshold the pull still moves the indicator, in thresholds. */
 const kMaxOvershoot = 2;
+/** How far the indicator goes past the threshold for the pull's tension, in thresholds per unit of it. */
+const kTensionTravel = 2;
 
 /** The pull's tension past the threshold, as the phone's gesture has it: at most a half, at the overshoot's end. */
 function tension(beyond: number): number {
@@ -105,7 +107,8 @@ export function pullToRefresh(
     const overshoot = style.threshold * kMaxOvershoot;
     const beyond = Math.max(0, Math.min(pulled - style.threshold, overshoot) / style.threshold);
     const pullTension = tension(beyond);
-    const y = -style.size + style.threshold * Math.min(1, fraction) + style.threshold * pullTension * 2;
+    const y =
+      -style.size + style.threshold * Math.min(1, fraction) + style.threshold * pullTension * kTensionTravel;
     indicator.hidden = false;
     place(y);
     drawPull(fraction, pullTension);
