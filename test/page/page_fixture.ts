@@ -37,10 +37,13 @@ export function pageScriptBrowser(): { open(options: PageOptions): Promise<Page>
       if (!browser) throw new Error('The browser did not start');
       const context = await browser.newContext();
       await context.route(`${kSiteUrl}**`, (route) =>
-        route.fulfill({
-          contentType: 'text/html',
-          body: route.request().url() === kSiteUrl ? html : '<!doctype html>',
-        }),
+        route
+          .fulfill({
+            contentType: 'text/html',
+            body: route.request().url() === kSiteUrl ? html : '<!doctype html>',
+          })
+          // A request still on its way when the test closes the page has nobody to answer.
+          .catch(() => {}),
       );
       if (bridge) {
         await context.addInitScript(
@@ -50,7 +53,7 @@ export function pageScriptBrowser(): { open(options: PageOptions): Promise<Page>
       }
       for (const script of scripts) await context.addInitScript({ content: script });
       const page = await context.newPage();
-      page.on('close', () => void context.close());
+      page.on('close', () => void context.close().catch(() => {}));
       await page.goto(kSiteUrl);
       return page;
     },
