@@ -19,14 +19,14 @@ import { WorldContexts } from './world_contexts';
 
 // The way to and from the page-side overlay: its document-start script in an isolated world of
 // every frame, views pushed to the main frame's copy, and the events its copies send back. A push
-// waits for the one before it, and a newer view replaces a waiting one; while a page loads, a view
-// that only moves the load bar waits for the next progress step. The logo goes to a document only
-// where it is shown, once.
+// waits for the one before it, and a newer view replaces a waiting one; a view that only moves the
+// load bar or the download's percentage waits for the next progress step. The logo goes to a
+// document only where it is shown, once.
 
 /** An event of the overlay, with the frame whose copy sent it. */
 export type OverlayListener = (event: OverlayEvent, frameId: string) => void;
 
-/** The load bar moves at most this often, in ms. */
+/** The load bar and the download overlay's percentage move at most this often, in ms. */
 const kProgressStepMs = 100;
 
 /** A view no push has drawn yet, with whoever waits for it to be drawn. */
@@ -35,11 +35,19 @@ interface Waiting {
   readonly drawn: () => void;
 }
 
-/** Whether `next` only moves the load bar's value on from `shown`. */
+/** The view without what progress moves: the load bar's value and the download's percentage. */
+function withoutProgress(view: OverlayView): string {
+  const bar = view.bar && (view.bar.value === null ? 'busy' : 'value');
+  const overlay = view.overlay && {
+    cancelLabel: view.overlay.cancelLabel,
+    known: view.overlay.progress !== null,
+  };
+  return JSON.stringify({ ...view, bar, overlay });
+}
+
+/** Whether `next` only moves the load bar or the download's percentage on from `shown`. */
 function onlyProgress(shown: OverlayView, next: OverlayView): boolean {
-  const [from, to] = [shown.bar?.value, next.bar?.value];
-  if (from == null || to == null || from === to) return false;
-  return JSON.stringify({ ...shown, bar: null }) === JSON.stringify({ ...next, bar: null });
+  return withoutProgress(shown) === withoutProgress(next);
 }
 
 /** A push that went: to which context, what, and when. */
@@ -203,12 +211,12 @@ export class OverlayTransport {
     this._pushing = null;
   }
 
-  /** How long a view that only moves the load bar waits for the next step. */
+  /** How long a view that only moves progress on waits for the next step. */
   private _progressWait(): number {
     const pushed = this._pushed;
     const view = this._view;
     if (this._forced || !pushed || !view || pushed.context !== this._mainContext()) return 0;
-    if (!onlyProgress(pushed.view, view)) return 0;
+    if (JSON.stringify(view) === pushed.json || !onlyProgress(pushed.view, view)) return 0;
     return Math.max(0, pushed.at + kProgressStepMs - performance.now());
   }
 

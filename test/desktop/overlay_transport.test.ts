@@ -132,7 +132,7 @@ describe('the overlay transport', () => {
     expect(session.pushes()).toHaveLength(2);
   });
 
-  it('moves the load bar at most once a step, while anything else goes at once', async () => {
+  it("moves the load bar and the download's percentage at most once a step, while anything else goes at once", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     try {
       const { session, overlay } = transport();
@@ -152,8 +152,17 @@ describe('the overlay transport', () => {
       expect(await pushed({ ...kView, bar: { value: 0.3 } }, 50)).toBe(2);
       expect(await pushed({ ...kView, bar: { value: 0.5 } }, 60)).toBe(3);
       expect(session.pushes()[2]).toContain('"value":0.5');
-      // A notice does not wait.
-      expect(await pushed({ ...kView, bar: { value: 0.5 }, notice: { id: 1, text: 'Halo' } }, 0)).toBe(4);
+      // A notice does not wait, nor does the download overlay's coming; its percentage does.
+      const notice = { id: 1, text: 'Halo' };
+      expect(await pushed({ ...kView, bar: { value: 0.5 }, notice }, 0)).toBe(4);
+      const downloading = (progress: number) => ({
+        progress,
+        text: `Mengunduh ${progress * 100}%`,
+        cancelLabel: 'Batal',
+      });
+      expect(await pushed({ ...kView, notice, overlay: downloading(0.1) }, 0)).toBe(5);
+      expect(await pushed({ ...kView, notice, overlay: downloading(0.2) }, 50)).toBe(5);
+      expect(await pushed({ ...kView, notice, overlay: downloading(0.3) }, 60)).toBe(6);
     } finally {
       vi.useRealTimers();
     }
