@@ -105,7 +105,7 @@ export class ChromiumPage implements WebViewPage {
 
   /**
    * The web views' page set up, with everything sent at once, and the splash drawn into the page
-   * shown now: two round trips before the first document.
+   * shown now as soon as its frame is known: one round trip before the first document.
    */
   static async open(
     context: BrowserContext,
@@ -128,8 +128,12 @@ export class ChromiumPage implements WebViewPage {
     view._guard.subscribe(context);
     closeBrowserWindows(windows, options.devtools, () => view._frame.id);
     view._httpAuth.subscribe();
-    const [tree] = await Promise.all([
-      session.send('Page.getFrameTree', {}),
+    await Promise.all([
+      session.send('Page.getFrameTree', {}).then(({ frameTree }) => {
+        view._frame.id = frameTree.frame.id;
+        view._frame.url = frameTree.frame.url;
+        return view.overlay.drawIntoCurrent();
+      }),
       session.send('Page.enable', {}),
       session.send('Network.enable', {}),
       session.send('Runtime.enable', {}),
@@ -142,9 +146,6 @@ export class ChromiumPage implements WebViewPage {
       }),
       view._guard.started(),
     ]);
-    view._frame.id = tree.frameTree.frame.id;
-    view._frame.url = tree.frameTree.frame.url;
-    await view.overlay.drawIntoCurrent();
     return view;
   }
 

@@ -86,8 +86,12 @@ export class OverlayTransport {
 
   subscribe(): void {
     this._contexts.subscribe(this._session, (_context, frameId) => {
-      // A new document's overlay starts from its boot view: bring it up to date.
-      if (this._frame.is(frameId)) void this.redraw();
+      if (!this._frame.is(frameId)) return;
+      // A new document's overlay starts from its boot view, with no logo yet: bring it up to date.
+      // Its context's id says nothing of the one before (a new renderer counts afresh).
+      this._pushed = null;
+      this._logoIn = null;
+      void this.redraw();
     });
     this._session.on('Runtime.bindingCalled', (event) => this._onBindingCalled(event));
   }

@@ -111,6 +111,15 @@ describe('the overlay transport', () => {
     await drawn(session, overlay.render({ ...kView, offline: kOffline, notice: { id: 1, text: 'Halo' } }));
     const pushes = session.pushes();
     expect(pushes.map((push) => push.includes(kLogoAddress))).toEqual([true, false, false, true, false]);
+    // A new document whose context has an id seen before (a new renderer counts afresh) gets it again.
+    session.contextCreated(2, 'main');
+    await drawn(session, overlay.render({ ...kView, offline: kOffline }));
+    expect(
+      session
+        .pushes()
+        .slice(5)
+        .map((push) => push.includes(kLogoAddress)),
+    ).toEqual([true, false]);
   });
 
   it('pushes one view at a time, the newest, and skips a view the overlay shows already', async () => {
