@@ -5,7 +5,9 @@ import type { DownloadStartRequest } from '../ports';
 // view may drop a link's download without a word: Chromium, the phone's web view included, takes at
 // most ten a second from one frame, so of twenty links one tap clicks ten never reach the app. A
 // followed link the web view has not reported within a moment is still the user's request, and
-// goes to the screen as one; a report that comes for it later is that same request.
+// goes to the screen as one; a report that comes for it later is that same request. Whether the user
+// had acted when the page followed the link is noted then: the web view tells the user's activation
+// only when it reports, which may be after the user's next tap.
 
 /** How long the web view may take to report the download of a link the page followed. */
 export const kReportWaitMs = 1000;
@@ -16,6 +18,8 @@ interface FollowedLink {
   readonly address: string;
   readonly name: string | null;
   readonly at: number;
+  /** The user had acted on the page when the page followed the link. */
+  readonly userHadActed: boolean;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -41,7 +45,11 @@ export class LinkDownloads {
   /** The web view's user agent, as its latest report gave it. */
   private _userAgent: string | null = null;
 
-  constructor(private readonly _start: StartDownload) {}
+  constructor(
+    private readonly _start: StartDownload,
+    /** Whether the user has acted on the page shown so far. */
+    private readonly _userHasActed: () => boolean,
+  ) {}
 
   /** The page followed a link that downloads `address`, named `name` by its download attribute. */
   linkFollowed(address: string, name: string | null): void {
@@ -49,7 +57,13 @@ export class LinkDownloads {
     this._forget(now);
     const key = withoutFragment(address);
     if (take(this._reports, (report) => report.address === key)) return;
-    const link: FollowedLink = { address: key, name, at: now, timer: null };
+    const link: FollowedLink = {
+      address: key,
+      name,
+      at: now,
+      userHadActed: this._userHasActed(),
+      timer: null,
+    };
     link.timer = setTimeout(() => this._unanswered(link), kReportWaitMs);
     this._waiting.push(link);
   }
@@ -68,7 +82,13 @@ export class LinkDownloads {
       if (saved) runDetached("Dropping the web view's copy", () => saved.discard());
       return;
     } else this._reports.push({ address: key, at: now });
-    this._start(request, link?.at ?? now, true);
+    // A link the page followed before the user acted is the page's own, whatever activation the
+    // user's later tap gives the report.
+    const asked =
+      link && !link.userHadActed && request.hasGesture !== false
+        ? { ...request, hasGesture: false }
+        : request;
+    this._start(asked, link?.at ?? now, true);
   }
 
   private _unanswered(link: FollowedLink): void {
@@ -77,9 +97,9 @@ export class LinkDownloads {
     this._start(
       {
         url: link.address,
-        // The reader runs in the main frame alone; whether the user acted the web view did not say.
+        // The reader runs in the main frame alone.
         frame: 'main',
-        hasGesture: null,
+        hasGesture: link.userHadActed,
         suggestedFilename: link.name,
         contentDisposition: null,
         mimeType: null,

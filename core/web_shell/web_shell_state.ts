@@ -101,8 +101,10 @@ export class WebShellState {
   /** When the latest download ended, in ms since the epoch. */
   private _downloadEndedAt = Number.NEGATIVE_INFINITY;
   /** The download links the page followed, matched with the web view's reports. */
-  private readonly _linkDownloads = new LinkDownloads((request, askedAt, reported) =>
-    runDetached('Downloading', () => this._handleDownload(request, askedAt, reported)),
+  private readonly _linkDownloads = new LinkDownloads(
+    (request, askedAt, reported) =>
+      runDetached('Downloading', () => this._handleDownload(request, askedAt, reported)),
+    () => this._userActedAt !== Number.NEGATIVE_INFINITY,
   );
 
   private _mounted = false;
@@ -513,7 +515,7 @@ export class WebShellState {
     if (!this._mounted) return false;
     const verdict = reported
       ? downloadVerdict(request, this._activity)
-      : droppedLinkVerdict(this._activity, this._userActedAt <= askedAt);
+      : droppedLinkVerdict(this._activity, request.hasGesture === true);
     this._activity = verdict.activity;
     if (verdict.outcome === 'drop') return false;
     // One asked for while a download ran, though it is over now, was asked for while it ran.

@@ -30,11 +30,15 @@ function report(url = address): DownloadStartRequest & { discarded: () => number
   };
 }
 
-function started() {
+/** The links of a page on which the user has acted, unless `acted` says otherwise. */
+function started(acted = { now: true }) {
   const requests: [DownloadStartRequest, number, boolean][] = [];
   return {
     requests,
-    links: new LinkDownloads((request, askedAt, reported) => requests.push([request, askedAt, reported])),
+    links: new LinkDownloads(
+      (request, askedAt, reported) => requests.push([request, askedAt, reported]),
+      () => acted.now,
+    ),
   };
 }
 
@@ -64,7 +68,7 @@ describe('download links the page follows, matched with the web view’s reports
       {
         url: address,
         frame: 'main',
-        hasGesture: null,
+        hasGesture: true,
         suggestedFilename: 'a.csv',
         contentDisposition: null,
         mimeType: null,
@@ -86,5 +90,22 @@ describe('download links the page follows, matched with the web view’s reports
     for (const each of addresses.slice(0, 10)) links.reported(report(each));
     vi.advanceTimersByTime(kReportWaitMs);
     expect(requests.map(([request]) => request.url).sort()).toEqual([...addresses].sort());
+  });
+
+  it('a link the page followed before the user acted is the page’s own, whatever its late report says', () => {
+    const acted = { now: false };
+    const { requests, links } = started(acted);
+    links.linkFollowed(`${address}a`, null);
+    links.linkFollowed(`${address}b`, null);
+    // The user taps; only then does the web view report the page's link, with the tap's activation.
+    acted.now = true;
+    links.linkFollowed(`${address}c`, null);
+    for (const each of ['a', 'c']) links.reported(report(`${address}${each}`));
+    vi.advanceTimersByTime(kReportWaitMs);
+    expect(requests.map(([request]) => [request.url.slice(-1), request.hasGesture])).toEqual([
+      ['a', false],
+      ['c', true],
+      ['b', false],
+    ]);
   });
 });
