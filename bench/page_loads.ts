@@ -17,7 +17,7 @@ const kLaunchRuns = 15;
 /** In-site page loads of each, after one untimed round. */
 const kNavigationRuns = 30;
 /** Loads of the page of frames of each, after one untimed round. */
-const kFramesRuns = 20;
+const kFramesRuns = 40;
 /** Pages of the site's own menu, visited in turn by a tap on their menu link. */
 const kMenu = ['/laporan', '/riwayat', '/profil', '/'];
 /** The portal's page of 50 branch offices, each in a frame. */
