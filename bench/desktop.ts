@@ -11,16 +11,11 @@ import { contextCookieStore } from '../desktop/host/context_cookie_store';
 import { DesktopHost } from '../desktop/host/desktop_host';
 import type { HostEvent } from '../desktop/host/host_events';
 import { nodeDownloadPlatform } from '../desktop/services/node_download_platform';
+import { benchPageLoads } from './page_loads';
 
 // npm run bench:desktop — the desktop host against bare Chromium and against the core alone, side by
 // side in one run, headless, on the demo site over loopback. Prints figures; asserts nothing.
 
-/** Timed launches of each; one more of each first, untimed, so both start from the same warm disk. */
-const kLaunchRuns = 15;
-/** In-site page loads of each, taking turns, after one untimed round. */
-const kNavigationRuns = 30;
-/** Pages of the site's own menu, visited in turn by a tap on their menu link. */
-const kMenu = ['/laporan', '/riwayat', '/profil', '/'];
 const kDownloadMiB = 256;
 const kDownloadRuns = 5;
 const kBlobMiB = 256;
@@ -52,63 +47,9 @@ async function launchSorvella(
   });
 }
 
-/** Launch to the first page's load, in ms. */
-async function sorvellaLaunch(run: number): Promise<number> {
-  const start = performance.now();
-  let loaded = 0;
-  let closed: Promise<void> = Promise.resolve();
-  const released = new Promise<void>((resolve) => {
-    closed = launchSorvella(join(work, `s${run}`), (event) => {
-      if (event.type === 'splashReleased') {
-        loaded = performance.now();
-        resolve();
-      }
-    }).then((host) => released.then(() => host.close()));
-  });
-  await released;
-  // Closed before the next launch, as the bare one is: neither starts beside the other's teardown.
-  await closed;
-  return loaded - start;
-}
+await benchPageLoads(chromiumPath, site, work);
 
-async function bareLaunch(run: number): Promise<number> {
-  const start = performance.now();
-  const context = await chromium.launchPersistentContext(join(work, `b${run}`), {
-    executablePath: chromiumPath as string,
-    headless: true,
-    viewport: kWindowSize,
-    args: kChromiumArgs,
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(site.url, { waitUntil: 'load' });
-  const loaded = performance.now() - start;
-  await context.close();
-  return loaded;
-}
-
-const sorvellaTimes: number[] = [];
-const bareTimes: number[] = [];
-await bareLaunch(-1);
-await sorvellaLaunch(-1);
-// Interleaved, each going first in turn, so a slow spell of the machine falls on both alike.
-for (let run = 0; run < kLaunchRuns; run++) {
-  if (run % 2 === 0) {
-    bareTimes.push(await bareLaunch(run));
-    sorvellaTimes.push(await sorvellaLaunch(run));
-  } else {
-    sorvellaTimes.push(await sorvellaLaunch(run));
-    bareTimes.push(await bareLaunch(run));
-  }
-}
-const sorvellaMs = median(sorvellaTimes);
-const bareMs = median(bareTimes);
-console.log(`Launch to first load (median of ${kLaunchRuns}, interleaved, same flags, headless, loopback):`);
-console.log(`  bare Chromium   ${bareMs.toFixed(0)} ms`);
-console.log(`  Sorvella        ${sorvellaMs.toFixed(0)} ms`);
-console.log(`  ratio           ${(sorvellaMs / bareMs).toFixed(2)}  (target <= 1.10)`);
-
-// Page loads inside the site: a tap on a menu link to the new page's load event, through the whole
-// host (overlay, decision, interception, page events) and in bare Chromium with the same switches.
+// The host and bare Chromium, each logged in, for the files the page makes and the download.
 const dataDir = join(work, 'download');
 let finished: (message: string) => void = () => {};
 const host = await launchSorvella(dataDir, (event) => {
@@ -130,30 +71,6 @@ for (const each of [page, barePage]) {
   await Promise.all([each.waitForURL((url) => url.pathname === '/'), each.click('button[type=submit]')]);
 }
 
-/** A tap on the menu link to `path`, to that page's load event, in ms. */
-async function pageLoad(on: typeof page, path: string): Promise<number> {
-  const target = new URL(path, site.url).href;
-  const start = performance.now();
-  await Promise.all([on.waitForURL(target, { waitUntil: 'load' }), on.click(`a[href="${path}"]`)]);
-  return performance.now() - start;
-}
-
-const hostLoads: number[] = [];
-const bareLoads: number[] = [];
-for (const path of kMenu) {
-  await pageLoad(page, path);
-  await pageLoad(barePage, path);
-}
-for (let run = 0; run < kNavigationRuns; run++) {
-  const path = kMenu[run % kMenu.length] as string;
-  if (run % 2 === 0) {
-    hostLoads.push(await pageLoad(page, path));
-    bareLoads.push(await pageLoad(barePage, path));
-  } else {
-    bareLoads.push(await pageLoad(barePage, path));
-    hostLoads.push(await pageLoad(page, path));
-  }
-}
 // Files the page makes, a tap on the export button to the saved file, through the host (page
 // reader, core, Chromium's own save for a blob, the file moved into place) and in bare Chromium
 // saving it itself; both include the page's own building of the file. The host's memory is sampled
@@ -316,14 +233,6 @@ console.log(
   `  host RSS        ${mib(hostMemory.peakAboveIdle)} MiB above idle at its peak (idle ${mib(hostMemory.idle)} MiB)  (target < 300)`,
 );
 await bare.close();
-const hostLoadMs = median(hostLoads);
-const bareLoadMs = median(bareLoads);
-console.log(
-  `\nIn-site page load, tap to load event (median of ${kNavigationRuns}, interleaved, same flags):`,
-);
-console.log(`  bare Chromium   ${bareLoadMs.toFixed(1)} ms`);
-console.log(`  Sorvella        ${hostLoadMs.toFixed(1)} ms`);
-console.log(`  ratio           ${(hostLoadMs / bareLoadMs).toFixed(2)}  (target <= 1.10)`);
 
 // The same file through the whole host (page, interception, core, overlay on every chunk) and
 // through the core alone with the same cookies.

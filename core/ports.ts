@@ -2,7 +2,7 @@
 // implements them; tests use fakes. Everything that can wait returns a promise, so the core never
 // blocks the UI thread or the event loop.
 
-import type { DownloadSource } from './downloader/save_download';
+import type { Cancellation } from './downloader/cancellation';
 
 // ---- Screen services -------------------------------------------------------------------------
 
@@ -242,6 +242,31 @@ export interface PrintJobSettings {
 }
 
 // ---- Downloads ---------------------------------------------------------------------------------
+
+/**
+ * Where a download's bytes come from: an HTTP response's body, bytes the page sends, a decoded
+ * address, a file the web view saved. Each gives its size and writes its bytes the same way.
+ */
+export interface DownloadSource {
+  /** The announced size in bytes as they arrive; negative when none is announced. */
+  readonly contentLength: number;
+  /**
+   * Writes every byte into a new file at `path`, created exclusively; `fileName` is the name it is
+   * to be saved under (it can decide how the bytes are decoded). After each arriving chunk it reports
+   * the bytes received so far and the size they are to reach (negative when none is announced); a
+   * source that has to start over reports from zero again. Completes with the count of bytes in the
+   * file; rejects when the bytes stop early, and promptly once `cancellation` calls the download off.
+   * The file is closed on every path.
+   */
+  save(
+    path: string,
+    fileName: string,
+    onReceived: (received: number, expected: number) => void,
+    cancellation: Cancellation,
+  ): Promise<number>;
+  /** Drops the bytes unread. */
+  discard(): Promise<void>;
+}
 
 export interface Cookie {
   readonly name: string;

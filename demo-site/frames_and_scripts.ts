@@ -1,10 +1,10 @@
 import { escapeHtml } from './layout';
 import { memberLayout, type SiteOrigins } from './pages';
 
-// The portal's pages with frames of other origins, and with scripts that act without the user: what
-// real sites embed (a partner's map, a promo banner) and what a page may try on its own (a timer
-// that clicks outside links, a flood of downloads). Each page says in `data-selesai` when its
-// script is done.
+// The portal's pages with frames of other origins or many of its own, and with scripts that act
+// without the user: what real sites embed (a partner's map, a promo banner, a card per branch) and
+// what a page may try on its own (a timer that clicks outside links, a flood of downloads). Each
+// page with a script says in `data-selesai` when its script is done.
 
 /** How often the timer of /otomatis clicks, and how many times. */
 const kAutomaticClicks = 10;
@@ -12,6 +12,8 @@ const kAutomaticIntervalMs = 150;
 /** How many hidden frames /banjir points at an attachment, and how many blobs it clicks. */
 const kFloodSize = 30;
 const kFloodIntervalMs = 40;
+/** How many branch offices /cabang shows, each in a frame of its own. */
+export const kBranchCount = 50;
 
 /** The partner's map in a frame, and two ways out to the partner's own site: a link and a redirect. */
 export function partnerPage(site: SiteOrigins): string {
@@ -103,4 +105,20 @@ export function downloadFloodPage(): string {
 <a href="/unduh/laporan-bulanan">Laporan Bulanan Desember</a></div>
 <script>${floodScript}</script>`,
   );
+}
+
+/** The cooperative's branch offices, each one's card a frame of the portal's own. */
+export function branchesPage(): string {
+  const frames = Array.from(
+    { length: kBranchCount },
+    (_, index) =>
+      `<iframe class="widget" src="/cabang/kartu?no=${index + 1}" title="Cabang ${index + 1}"></iframe>`,
+  );
+  return memberLayout('/cabang', 'Kantor Cabang', frames.join('\n'));
+}
+
+/** One branch's card, as its frame shows it. */
+export function branchCardPage(number: number): string {
+  return `<!doctype html><html lang="id"><meta charset="utf-8"><title>Cabang ${number}</title>
+<body style="margin:0;font:14px system-ui,sans-serif;padding:8px">Kantor Cabang ${number}</body></html>`;
 }

@@ -5,7 +5,10 @@ import { kDownloads } from './downloads';
 import { type ExportPolicy, exportPolicy, exportScript, kPackage, kPackageName } from './exports';
 import {
   automaticLinksPage,
+  branchCardPage,
+  branchesPage,
   downloadFloodPage,
+  kBranchCount,
   partnerPage,
   partnerRedirectTarget,
   promoPage,
@@ -259,6 +262,8 @@ function mainRoutes(site: SiteOrigins, sessions: SessionStore, logo: Buffer): Ro
     ['GET /promo', memberPage(() => promoPage(site))],
     ['GET /otomatis', memberPage(() => automaticLinksPage(site))],
     ['GET /banjir', memberPage(() => downloadFloodPage())],
+    ['GET /cabang', memberPage(() => branchesPage())],
+    ['GET /cabang/kartu', ({ res, url }) => branchCard(res, url)],
     ['GET /gambar/lambat.png', slowImage(logo)],
     // A connection that drops before any answer.
     ['GET /putus', ({ req }) => req.socket.destroy()],
@@ -287,6 +292,14 @@ function promoRoutes(site: SiteOrigins): Routes {
       ({ res }) => sendHtml(res, 200, promoBannerPage(site.main, `${site.main}/unduh/laporan-bulanan`)),
     ],
   ]);
+}
+
+/** A branch's card, for a branch that exists. */
+function branchCard(res: ServerResponse, url: URL): void {
+  const number = Number(url.searchParams.get('no'));
+  if (Number.isInteger(number) && number >= 1 && number <= kBranchCount)
+    sendHtml(res, 200, branchCardPage(number));
+  else sendHtml(res, 404, errorPage(404));
 }
 
 /** Answers /unduh/NAME: the file for a member, the login page (as a web page, not a file) for anyone else. */

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { kWebSchemes, matchesScheme } from '../core/address_schemes';
 import { kPhonePixelRatio } from './host/phone_identity';
 
 // The desktop host's command line.
@@ -67,7 +68,7 @@ export function parseCommandLine(argv: readonly string[]): CliOptions | { readon
     } catch {
       return { error: `--home-url is not an address: ${homeUrl}` };
     }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
+    if (!matchesScheme(url, kWebSchemes) || url.hostname === '') {
       return { error: '--home-url must be an http or https address with a host' };
     }
   }

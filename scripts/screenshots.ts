@@ -6,7 +6,7 @@ import { startDemoSite } from '../demo-site/server';
 import { findChromium, kNoChromium } from '../desktop/chromium_path';
 import { kWindowSize } from '../desktop/host/chromium_launch';
 import { DesktopHost } from '../desktop/host/desktop_host';
-import type { OverlayView } from '../desktop/shell_ui/overlay_view';
+import type { OverlayView } from '../desktop/shell_ui/overlay_protocol';
 import { tap } from '../test/e2e/harness';
 
 // npm run screenshots — the README's pictures, taken from the desktop host's real window on the

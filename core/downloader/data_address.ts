@@ -1,3 +1,4 @@
+import { matchesScheme } from '../address_schemes';
 import { isMediaType } from '../mime_type';
 import { bytesToBase64 } from './base64';
 import { SiteFileError } from './site_file_error';
@@ -24,13 +25,15 @@ export interface DataPiece {
 /** Text slices taken at a time: each gives at most 1 MiB of bytes. */
 const kBase64Slice = 1 << 20;
 const kPercentSlice = 1 << 18;
-const kAsciiWhitespace = /[\t\n\f\r ]/g;
+/** What base64 content may hold between its letters. */
+export const kAsciiWhitespace = /[\t\n\f\r ]/g;
 
 /** The address's parts; one without "," throws a SiteFileError. */
 export function parseDataAddress(url: string): DataAddress {
-  if (!/^data:/i.test(url)) throw new SiteFileError('malformed');
+  if (!matchesScheme(url, 'data')) throw new SiteFileError('malformed');
+  const start = url.indexOf(':') + 1;
   const hash = url.indexOf('#');
-  const text = hash < 0 ? url.slice(5) : url.slice(5, hash);
+  const text = hash < 0 ? url.slice(start) : url.slice(start, hash);
   const comma = text.indexOf(',');
   if (comma < 0) throw new SiteFileError('malformed');
   const parameters = text
@@ -54,7 +57,7 @@ export function* dataPieces(address: DataAddress): Generator<DataPiece> {
 }
 
 /** Where a slice may end without cutting a "%XX" escape in two. */
-function sliceEnd(text: string, start: number, size: number): number {
+export function sliceEnd(text: string, start: number, size: number): number {
   let end = Math.min(text.length, start + size);
   if (end < text.length) {
     if (text[end - 1] === '%') end -= 1;

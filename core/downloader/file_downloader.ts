@@ -1,6 +1,8 @@
+import { kSiteMadeSchemes, matchesScheme } from '../address_schemes';
 import type { CredentialMemory } from '../http_credentials';
 import {
   type DownloadPlatform,
+  type DownloadSource,
   type HttpClient,
   HttpProtocolError,
   SocketError,
@@ -20,9 +22,9 @@ import {
 } from './file_naming';
 import { responseMimeType, sendFollowingRedirects, singleHeader } from './http_exchange';
 import { httpSource, RefusedAnswer, refusalText } from './http_source';
-import { type DownloadSource, saveDownload } from './save_download';
+import { saveDownload } from './save_download';
 import { SiteFileError } from './site_file_error';
-import { blobSource, dataSource, isSiteMadeAddress, type PageBlob, type PageFiles } from './site_made_source';
+import { blobSource, dataSource, type PageBlob, type PageFiles } from './site_made_source';
 import { removeUnfinished } from './unfinished_files';
 
 export interface DownloadArguments {
@@ -68,7 +70,7 @@ export const FileDownloader = {
     let client: HttpClient | null = null;
     let dropAbort = () => {};
     try {
-      if (isSiteMadeAddress(args.url)) {
+      if (matchesScheme(args.url, kSiteMadeSchemes)) {
         return DownloadResult.success(await saveSiteMade(args, platform, cancellation));
       }
       const opened = platform.http.create();
@@ -126,7 +128,7 @@ async function saveSiteMade(
   platform: DownloadPlatform,
   cancellation: Cancellation,
 ): Promise<string> {
-  if (/^data:/i.test(args.url)) {
+  if (matchesScheme(args.url, 'data')) {
     // The web view's suggestion for an address that names no file is its own guess.
     const address = parseDataAddress(args.url);
     return saveDownload(

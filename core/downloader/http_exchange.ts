@@ -1,3 +1,4 @@
+import { kWebSchemes, matchesScheme } from '../address_schemes';
 import type { CredentialMemory } from '../http_credentials';
 import { mimeTypeOf } from '../mime_type';
 import {
@@ -26,7 +27,7 @@ export function responseMimeType(response: HttpResponse): string {
 
 /** Refuses an address that the HTTP client cannot request. */
 function assertRequestable(url: URL): void {
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+  if (!matchesScheme(url, kWebSchemes)) {
     throw new Error(`Cannot download from a "${url.protocol}" address`);
   }
   if (url.hostname === '') throw new Error('Cannot download from an address without a host');

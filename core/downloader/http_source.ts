@@ -1,6 +1,7 @@
 import {
   type ContentCoding,
   type CookieStore,
+  type DownloadSource,
   type HttpClient,
   HttpProtocolError,
   type HttpResponse,
@@ -10,7 +11,7 @@ import { texts } from '../texts';
 import type { Cancellation } from './cancellation';
 import { codingsToUndo } from './content_coding';
 import { type FetchRequest, responseMimeType, sendFollowingRedirects } from './http_exchange';
-import { type DownloadSource, kIncompleteBody } from './save_download';
+import { kIncompleteBody } from './save_download';
 
 // An HTTP answer as a download's source. A body that breaks on its way (a reset, a close, a silence
 // past the time limit) is asked for again from where the file stopped, with Range and If-Range,

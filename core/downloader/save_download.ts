@@ -1,6 +1,6 @@
 import { logDropped } from '../failures';
 import { viewerMimeType } from '../file_types';
-import { type DownloadPlatform, type FilePublisher, HttpProtocolError } from '../ports';
+import { type DownloadPlatform, type DownloadSource, type FilePublisher, HttpProtocolError } from '../ports';
 import { texts } from '../texts';
 import { type Cancellation, DownloadCancelled } from './cancellation';
 import { type FilenameSources, nameFinishedFile, resolveFilename, targetDir } from './file_naming';
@@ -8,31 +8,6 @@ import { unfinishedName } from './unfinished_files';
 
 /** The text of a body that stopped before its announced end, on every host. */
 export const kIncompleteBody = 'The connection closed before the whole file was received';
-
-/**
- * Where a download's bytes come from: an HTTP response's body, bytes the page sends, a decoded
- * address, a file the web view saved. Each gives its size and writes its bytes the same way.
- */
-export interface DownloadSource {
-  /** The announced size in bytes as they arrive; negative when none is announced. */
-  readonly contentLength: number;
-  /**
-   * Writes every byte into a new file at `path`, created exclusively; `fileName` is the name it is
-   * to be saved under (it can decide how the bytes are decoded). After each arriving chunk it reports
-   * the bytes received so far and the size they are to reach (negative when none is announced); a
-   * source that has to start over reports from zero again. Completes with the count of bytes in the
-   * file; rejects when the bytes stop early, and promptly once `cancellation` calls the download off.
-   * The file is closed on every path.
-   */
-  save(
-    path: string,
-    fileName: string,
-    onReceived: (received: number, expected: number) => void,
-    cancellation: Cancellation,
-  ): Promise<number>;
-  /** Drops the bytes unread. */
-  discard(): Promise<void>;
-}
 
 /**
  * Names, places and writes one download, then publishes and opens it: the text of the outcome. The bytes go to a

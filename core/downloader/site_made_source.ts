@@ -1,8 +1,7 @@
-import type { FileSystem } from '../ports';
+import type { DownloadSource, FileSystem } from '../ports';
 import { completeBase64Bytes } from './base64';
 import type { Cancellation } from './cancellation';
 import { type DataAddress, dataPieces } from './data_address';
-import type { DownloadSource } from './save_download';
 import { SiteFileError } from './site_file_error';
 
 // Downloads whose bytes the page made: a blob the page holds, read chunk by chunk from the page, and
@@ -25,10 +24,6 @@ export interface PageBlob {
 export interface PageFiles {
   /** Opens a blob: address the page holds; a revoked or unknown one rejects. */
   open(address: string): Promise<PageBlob>;
-}
-
-export function isSiteMadeAddress(address: string): boolean {
-  return /^(?:blob|data):/i.test(address);
 }
 
 /** Bytes as complete base64 (may be empty), and how much they count toward the source's length. */

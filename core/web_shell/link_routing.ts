@@ -1,13 +1,7 @@
+import { kPageSchemes, kWebSchemes, matchesScheme } from '../address_schemes';
+
 // Where an address leads: http(s) on the site's own host or a subdomain of it, and the page's own
 // addresses, stay in the web view; the rest is another site's or another app's.
-
-const kWebSchemes: ReadonlySet<string> = new Set(['http', 'https']);
-/**
- * A script the page runs (javascript:) and a file it made (blob:, data:): the web view runs or shows
- * them as a browser does and reports a file it cannot show as a download. Handing one to another
- * app would give away the page's content.
- */
-const kPageSchemes = /^\s*(?:javascript|blob|data):/i;
 
 /** A text that names a host: "//" and a non-empty authority after its scheme, as "https:x" does not. */
 const kWithAuthority = /^\s*[a-z][a-z0-9+.-]*:\/\/[^/\\?#]/i;
@@ -24,11 +18,6 @@ export function parseAddress(text: string): URL | null {
   } catch {
     return null;
   }
-}
-
-/** The scheme without its colon; URL parsing gives it in lower case. */
-export function schemeOf(url: URL): string {
-  return url.protocol.slice(0, -1);
 }
 
 /** The host is kHost itself or ends with "." + kHost. */
@@ -51,9 +40,9 @@ export function isInternalHost(host: string, kHost: string): boolean {
 export type Destination = 'page' | 'site' | 'web' | 'app';
 
 export function destinationOf(target: string | null, kHost: string): Destination {
-  if (target === null || kPageSchemes.test(target)) return 'page';
+  if (target === null || matchesScheme(target, kPageSchemes)) return 'page';
   const url = parseAddress(target);
-  if (url === null || !kWebSchemes.has(schemeOf(url))) return 'app';
+  if (url === null || !matchesScheme(url, kWebSchemes)) return 'app';
   return kWithAuthority.test(target) && isInternal(url, kHost) ? 'site' : 'web';
 }
 

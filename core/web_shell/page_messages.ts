@@ -6,6 +6,11 @@ export interface PageMessage {
   readonly args: readonly string[];
 }
 
+/** The text that carries `name` and, when given, its one argument. */
+export function pageMessageText(name: string, argument?: string): string {
+  return argument === undefined ? name : `${name}\n${argument}`;
+}
+
 export function readPageMessage(text: string): PageMessage {
   const newline = text.indexOf('\n');
   return newline < 0

@@ -1,26 +1,9 @@
-// The print bridge's data: the page script that sends `window.print` to the app, and the options of
-// every print job.
+// The print bridge's data: the page script that sends `window.print` to the app (page/print_bridge.ts),
+// and the options of every print job.
 
 import type { PrintJobSettings } from '../ports';
+import { source as printBridgeSource } from './generated/print_bridge_source';
 import { mainFramePageScript, type PageScript } from './page_scripts';
-
-/**
- * The page-to-app bridge every host provides in the site's pages: `window[object][method](name)`
- * runs the page handler registered under `name`.
- */
-export const kPageBridge = { object: 'SorvellaBridge', method: 'postMessage' } as const;
-
-export const kPrintHandlerName = 'printRequest';
-
-// Replaces window.print at document start; the page gets no value back and the call never waits.
-const printBridgeSource = `(function () {
-  window.print = function () {
-    var bridge = window[${JSON.stringify(kPageBridge.object)}];
-    if (bridge && typeof bridge[${JSON.stringify(kPageBridge.method)}] === 'function') {
-      bridge[${JSON.stringify(kPageBridge.method)}](${JSON.stringify(kPrintHandlerName)});
-    }
-  };
-})();`;
 
 export const printBridge: PageScript = mainFramePageScript(printBridgeSource);
 

@@ -53,7 +53,6 @@ export interface ProgressBar {
 export const kDownloadOverlayStyle = {
   /** Black at 45 % opacity, ARGB; the scrim takes every touch. */
   scrimColor: 0x73000000,
-  scrimOpacity: 0.45,
   cardColor: 0xffffffff,
   cardRadius: 16,
   cardPadding: { horizontal: 28, vertical: 24 },

@@ -30,8 +30,10 @@ import {
   navigationVerdict,
   type PageActivity,
 } from './page_activity';
-import { kPageFileHandlerName, PageFileChannel, pageFileReader } from './page_files';
-import { kPrintHandlerName, kPrintJobSettings, printBridge } from './print_bridge';
+import { kPrintHandlerName } from './page_bridge';
+import { kPageFileHandlerName } from './page_file_protocol';
+import { PageFileChannel, pageFileReader } from './page_files';
+import { kPrintJobSettings, printBridge } from './print_bridge';
 import {
   type DownloadOverlay,
   downloadOverlayText,

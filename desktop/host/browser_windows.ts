@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
-import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import { matchesScheme } from '../../core/address_schemes';
+import type { Protocol } from './cdp_protocol';
 import { ignoreGone } from './gone';
 
 // The browser's own windows the app never shows: a tabbed window with its new-tab page, developer
@@ -8,11 +9,14 @@ import { ignoreGone } from './gone';
 // page can take it), its window is closed as soon as Chromium announces it. Chromium's print
 // preview stays: the site's print button opens it.
 
+/** The schemes of Chromium's own pages, the developer tools aside. */
+const kBrowserSchemes = ['chrome', 'chrome-untrusted', 'view-source'];
+
 /** Whether a target at `url` is one of Chromium's own windows the app closes. */
 export function isBrowserWindow(url: string, devtoolsAllowed: boolean): boolean {
   if (/^chrome:\/\/print\//i.test(url)) return false;
-  if (/^devtools:/i.test(url)) return !devtoolsAllowed;
-  return /^(?:chrome|chrome-untrusted|view-source):/i.test(url);
+  if (matchesScheme(url, 'devtools')) return !devtoolsAllowed;
+  return matchesScheme(url, kBrowserSchemes);
 }
 
 /**

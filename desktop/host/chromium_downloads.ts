@@ -1,11 +1,11 @@
 import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession } from 'playwright-core';
-import type { DownloadSource } from '../../core/downloader/save_download';
 import { SiteFileError } from '../../core/downloader/site_file_error';
 import { logDropped } from '../../core/failures';
-import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import type { DownloadSource } from '../../core/ports';
 import { storageError } from '../services/node_storage_error';
+import type { Protocol } from './cdp_protocol';
 import { ignoreGone } from './gone';
 
 // Blobs the page hands over as downloads are saved by Chromium itself, into a private folder of the

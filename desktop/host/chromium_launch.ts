@@ -115,6 +115,12 @@ export async function launchChromium(options: ChromiumLaunch): Promise<BrowserCo
   });
 }
 
+/** The version Chromium last ran the profile on ("156.0.8078.149"), as it notes it; null for a new profile. */
+export async function lastChromiumVersion(profile: string): Promise<string | null> {
+  const noted = await readFile(join(profile, 'Last Version'), 'utf8').catch(() => '');
+  return /^\d+\.\d+\.\d+\.\d+$/.test(noted.trim()) ? noted.trim() : null;
+}
+
 type Preferences = { [key: string]: unknown };
 
 /** `overrides` laid over `base`, object by object. */

@@ -11,9 +11,9 @@ import { chromiumVersion } from '../chromium_path';
 import { NodeAppDirectories } from '../services/node_app_directories';
 import { nodeDownloadPlatform } from '../services/node_download_platform';
 import { NodeUrlLauncher } from '../services/node_url_launcher';
-import type { OverlayPart, OverlayView } from '../shell_ui/overlay_view';
-import { launchChromium } from './chromium_launch';
-import { ChromiumWebView, type OverlayInput } from './chromium_web_view';
+import type { OverlayPart, OverlayView } from '../shell_ui/overlay_protocol';
+import { lastChromiumVersion, launchChromium } from './chromium_launch';
+import { ChromiumPage, type OverlayInput } from './chromium_page';
 import { contextCookieStore } from './context_cookie_store';
 import { ignoreGone } from './gone';
 import type { HostEvent } from './host_events';
@@ -51,7 +51,7 @@ export class DesktopHost {
   private _resolveClosed: () => void = () => {};
   private _closing = false;
   private _screen: ShellScreen | null = null;
-  private _webView: ChromiumWebView | null = null;
+  private _chromiumPage: ChromiumPage | null = null;
   private _renderTimer: ReturnType<typeof setTimeout> | null = null;
   private _x11: X11Window | null = null;
   private _rendering: Promise<void> = Promise.resolve();
@@ -99,14 +99,25 @@ export class DesktopHost {
     const documents = await new NodeAppDirectories(directories).documentsDirectory();
     const profile = join(documents, 'chromium');
     const customAgent = options.userAgent ?? null;
-    // Known before the start, the agent is every request's, service workers' included.
-    const probed = await chromiumVersion(options.chromiumPath);
-    const context = await launchChromium({
-      chromiumPath: options.chromiumPath,
-      headless: options.headless,
-      profile,
-      userAgent: probed === null ? customAgent : pageIdentity(probed, customAgent).userAgent,
-    });
+    const launch = (version: string | null) =>
+      launchChromium({
+        chromiumPath: options.chromiumPath,
+        headless: options.headless,
+        profile,
+        userAgent: version === null ? customAgent : pageIdentity(version, customAgent).userAgent,
+      });
+    // Known before the start, the agent is every request's, service workers' included: it names the
+    // version Chromium last ran the profile on, else the one Chromium tells (a site's own agent
+    // names none).
+    const lastRun = customAgent === null ? await lastChromiumVersion(profile) : null;
+    const known = lastRun ?? (customAgent === null ? await chromiumVersion(options.chromiumPath) : null);
+    let context = await launch(known);
+    const running = context.browser()?.version() ?? null;
+    if (lastRun !== null && running !== null && running !== lastRun) {
+      // Chromium was updated since: started again with its new version's agent.
+      await ignoreGone('Closing Chromium', context.close());
+      context = await launch(running);
+    }
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       const downloads = nodeDownloadPlatform({
@@ -115,7 +126,7 @@ export class DesktopHost {
         ...(options.openerCommand === undefined ? {} : { openerCommand: options.openerCommand }),
       });
       // Beside the Download folder, so a finished file moves into place without a copy.
-      const identity = pageIdentity(probed ?? context.browser()?.version() ?? '', customAgent);
+      const identity = pageIdentity(running ?? known ?? '', customAgent);
       const host = new DesktopHost(
         context,
         page,
@@ -136,7 +147,7 @@ export class DesktopHost {
     this.context.on('close', () => void this.close());
     this._state.initState();
     const layout = this._state.build();
-    const webView = await ChromiumWebView.open(
+    const chromiumPage = await ChromiumPage.open(
       this.context,
       this.page,
       layout.base as WebViewLayer,
@@ -150,12 +161,12 @@ export class DesktopHost {
         savePdf: (pdf, jobName) => this._savePdf(pdf, jobName),
       },
     );
-    this._webView = webView;
-    this._screen = new ShellScreen(webView, this._services, (event) => this._emit(event), layout);
+    this._chromiumPage = chromiumPage;
+    this._screen = new ShellScreen(chromiumPage, this._services, (event) => this._emit(event), layout);
     if (!this._options.headless && process.platform === 'linux' && process.env.DISPLAY)
       runDetached('Reaching the window', () => this._reachWindow());
     // Not awaited: the first page may take long or never answer; the splash covers it meanwhile.
-    void ignoreGone('Opening the web view', webView.create(layout.base as WebViewLayer));
+    void ignoreGone('Opening the web view', chromiumPage.create(layout.base as WebViewLayer));
   }
 
   /** The window on the X display: its back button and its title. */
@@ -254,10 +265,10 @@ export class DesktopHost {
     const downloadEnded = this._state.dispose();
     this._services.dispose();
     await downloadEnded;
-    this._webView?.close();
+    this._chromiumPage?.close();
     this._x11?.close();
     await ignoreGone('Closing Chromium', this.context.close());
-    await this._webView?.downloads.clear().catch(() => {});
+    await this._chromiumPage?.downloads.clear().catch(() => {});
     this._emit({ type: 'closed' });
     this._resolveClosed();
   }

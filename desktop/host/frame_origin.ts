@@ -1,5 +1,5 @@
 import type { DownloadFrame } from '../../core/ports';
-import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import type { Protocol } from './cdp_protocol';
 
 // Which frame of the page a download came from, told by the origins of the frames' documents. A
 // frame whose document has no origin of its own (its first load under way, about:blank, srcdoc)

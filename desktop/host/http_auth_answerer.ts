@@ -2,13 +2,13 @@ import type { CDPSession } from 'playwright-core';
 import { runDetached } from '../../core/failures';
 import type { HttpAuthChallenge, HttpCredentials, WebViewHandlers } from '../../core/ports';
 import { hostOf, parseAddress } from '../../core/web_shell/link_routing';
-import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import type { Protocol } from './cdp_protocol';
 import { ignoreGone } from './gone';
 import type { MainFrame } from './main_frame';
 
-// The site's authentication challenges, answered through Chromium's request interception: a
-// document's on the browser-wide session of the navigation guard, a sub-resource's on the page's
-// own, so that Chromium never asks with a dialog of its own. While a challenged document waits,
+// The site's authentication challenges, answered through Chromium's request interception: the
+// navigation guard's browser-wide watch pauses the documents and the sub-resources named here, so
+// that Chromium never asks with a dialog of its own. While a challenged document waits,
 // Chromium holds back every call into the page, and the app's form could not be drawn: so the
 // challenge is cancelled at once, which puts the server's page on screen, the form is drawn over
 // that page, and an answer loads the page again and is given to that load's challenge.
@@ -55,37 +55,20 @@ export class HttpAuthAnswerer {
 
   constructor(
     private readonly _page: CDPSession,
-    /** A browser-wide session: the navigation guard pauses every document request on it. */
+    /** The navigation guard's browser-wide session, which pauses the challenged requests. */
     private readonly _browser: CDPSession,
     private readonly _frame: MainFrame,
     /** The handlers of the web view on screen; null while there is none. */
     private readonly _handlers: () => WebViewHandlers | null,
-    private readonly _homeUrl: string,
   ) {}
 
   subscribe(): void {
-    for (const session of [this._browser, this._page]) {
-      session.on('Fetch.authRequired', (event) =>
-        runDetached('Answering a challenge', () => this._onAuthRequired(session, event)),
-      );
-    }
-    this._page.on('Fetch.requestPaused', ({ requestId }) => {
-      void ignoreGone('Letting a request through', this._page.send('Fetch.continueRequest', { requestId }));
-    });
+    this._browser.on('Fetch.authRequired', (event) =>
+      runDetached('Answering a challenge', () => this._onAuthRequired(event)),
+    );
   }
 
-  /** To be awaited before the first document: from then on no sub-resource's challenge escapes. */
-  started(): Promise<unknown> {
-    return this._page.send('Fetch.enable', {
-      handleAuthRequests: true,
-      patterns: subResourceAuthPatterns(this._homeUrl),
-    });
-  }
-
-  private async _onAuthRequired(
-    session: CDPSession,
-    event: Protocol.Fetch.authRequiredPayload,
-  ): Promise<void> {
+  private async _onAuthRequired(event: Protocol.Fetch.authRequiredPayload): Promise<void> {
     const { requestId, authChallenge, request } = event;
     const isForMainFrame = this._frame.is(event.frameId) && event.resourceType === 'Document';
     const refused = this._answered === requestId;
@@ -99,10 +82,10 @@ export class HttpAuthAnswerer {
       pending.realm === authChallenge.realm
     ) {
       this._answered = requestId;
-      await this._respond(session, requestId, { response: 'ProvideCredentials', ...pending.credentials });
+      await this._respond(requestId, { response: 'ProvideCredentials', ...pending.credentials });
       return;
     }
-    await this._respond(session, requestId, { response: 'CancelAuth' });
+    await this._respond(requestId, { response: 'CancelAuth' });
     const handlers = this._handlers();
     if (handlers === null) return;
     const challenge: HttpAuthChallenge = {
@@ -122,13 +105,12 @@ export class HttpAuthAnswerer {
   }
 
   private async _respond(
-    session: CDPSession,
     requestId: string,
     authChallengeResponse: Protocol.Fetch.AuthChallengeResponse,
   ): Promise<void> {
     await ignoreGone(
       'Answering a challenge',
-      session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse }),
+      this._browser.send('Fetch.continueWithAuth', { requestId, authChallengeResponse }),
     );
   }
 }

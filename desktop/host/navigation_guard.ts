@@ -1,7 +1,8 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { matchesScheme } from '../../core/address_schemes';
 import { mimeTypeOf } from '../../core/mime_type';
 import type { DownloadFrame, NavigationAction, NavigationDecision, WebViewHandlers } from '../../core/ports';
-import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import type { Protocol } from './cdp_protocol';
 import type { ChromiumDownloads } from './chromium_downloads';
 import { isDownloadResponse } from './download_detection';
 import { downloadFrame } from './frame_origin';
@@ -14,8 +15,10 @@ import type { MainFrame } from './main_frame';
 // which make no request, new windows and downloads. One window only: a new window's address is
 // decided like a link and loads in this one.
 //
-// One browser-wide watch pauses every document request once, the page's and other windows': a
-// watch turned on only when a window appears could miss the window's first request.
+// One browser-wide watch of the requests: every document request, the page's and other windows',
+// paused at its request and at its answer (a watch turned on only when a window appears could miss
+// the window's first request), and the sub-resources whose challenges the app answers, let through
+// at once: they are paused only so that their challenges come to the app (HttpAuthAnswerer).
 
 export interface NavigationGuardOptions {
   readonly frame: MainFrame;
@@ -33,6 +36,8 @@ export interface NavigationGuardOptions {
   /** Whether the frame's user activation is on now; null when it cannot be asked. */
   readonly userActive: (frameId: string) => Promise<boolean | null>;
   readonly downloads: ChromiumDownloads;
+  /** The sub-resource requests whose authentication challenges the app answers. */
+  readonly authPatterns: readonly Protocol.Fetch.RequestPattern[];
 }
 
 /** How long after a document answer Chromium's own download of it may begin. */
@@ -40,8 +45,9 @@ const kAnswerOwnsMs = 10_000;
 
 export class NavigationGuard {
   /**
-   * The browser's other page targets. A window's main frame has the target's id, and Chromium
-   * announces a target before it can load, so its first request is known for a window's.
+   * The browser's page targets, the page's own among them. A window's main frame has the target's
+   * id, and Chromium announces a target before it can load, so its first request is known for a
+   * window's.
    */
   private readonly _windows = new Set<string>();
   /** A window's address this window now loads: decided already, its request is let through once. */
@@ -74,18 +80,17 @@ export class NavigationGuard {
   }
 
   /**
-   * The page's own id is known: it is no other window, and requests can be told apart. To be
-   * awaited before the first document. Only document requests are watched: pausing every request
-   * would turn off the cache.
+   * The watch on, to be awaited before the first document. Only documents and the challenged
+   * sub-resources are watched: pausing every request would turn off the cache.
    */
   started(): Promise<unknown> {
-    this._windows.delete(this._options.frame.id);
     return this._browser.send('Fetch.enable', {
-      // Documents' challenges go to the app's own form (HttpAuthAnswerer), never Chromium's.
+      // Challenges go to the app (HttpAuthAnswerer), never to Chromium's own dialog.
       handleAuthRequests: true,
       patterns: [
         { resourceType: 'Document', requestStage: 'Request' },
         { resourceType: 'Document', requestStage: 'Response' },
+        ...this._options.authPatterns,
       ],
     });
   }
@@ -119,15 +124,20 @@ export class NavigationGuard {
   }
 
   private _onTargetCreated(target: Protocol.Target.TargetInfo): void {
-    // Until the page's own id is known, `started` takes it out.
-    if (target.type === 'page' && !this._options.frame.is(target.targetId))
-      this._windows.add(target.targetId);
+    if (target.type === 'page') this._windows.add(target.targetId);
+  }
+
+  /** Whether the frame is another window's main frame: the page's own is among the targets too. */
+  private _isWindow(frameId: string): boolean {
+    return this._windows.has(frameId) && !this._options.frame.is(frameId);
   }
 
   private async _onRequestPaused(event: Protocol.Fetch.requestPausedPayload): Promise<void> {
-    if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined)
+    if (event.resourceType !== 'Document')
+      await this._letThrough(event.requestId, 'Letting a request through');
+    else if (event.responseStatusCode !== undefined || event.responseErrorReason !== undefined)
       await this._checkResponse(event);
-    else if (this._windows.has(event.frameId)) await this._stopWindow(event);
+    else if (this._isWindow(event.frameId)) await this._stopWindow(event);
     else await this._decideRequest(event);
   }
 
@@ -141,18 +151,22 @@ export class NavigationGuard {
     if (followed) this._followed = null;
     const action = { url, isForMainFrame: mainFrame, hasGesture: this._gestureOf(event), isRedirect };
     if (!followed && this._decide(action) === 'cancel') {
-      await ignoreGone(
-        'Stopping a navigation',
-        this._browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
-      );
+      await this._stop(requestId, 'Stopping a navigation');
       if (mainFrame) this._options.onCancelled();
       return;
     }
     if (mainFrame && !isRedirect) this._options.onLoadBegan();
-    await ignoreGone(
-      'Letting a navigation through',
-      this._browser.send('Fetch.continueRequest', { requestId }),
-    );
+    await this._letThrough(requestId, 'Letting a navigation through');
+  }
+
+  /** A paused request stopped: the page stays as it was (an error page would replace it). */
+  private async _stop(requestId: string, what: string): Promise<void> {
+    await ignoreGone(what, this._browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }));
+  }
+
+  /** A paused request goes on as it was. */
+  private async _letThrough(requestId: string, what: string): Promise<void> {
+    await ignoreGone(what, this._browser.send('Fetch.continueRequest', { requestId }));
   }
 
   /** A document's answer: a download is stopped there and fetched by the app. */
@@ -171,10 +185,7 @@ export class NavigationGuard {
     // Noted before the first wait: Chromium's own download of it may follow at once.
     this._answered.push({ url: event.request.url, frameId: event.frameId, at: Date.now() });
     // Chromium saves nothing: the app fetches the file itself.
-    await ignoreGone(
-      'Stopping a download',
-      this._browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
-    );
+    await this._stop(requestId, 'Stopping a download');
     if (this._options.frame.is(event.frameId)) this._options.onCancelled();
     const frame = await this._downloadFrame(event.frameId);
     this._options.handlers()?.onDownloadStart({
@@ -195,7 +206,7 @@ export class NavigationGuard {
    */
   private async _onDownload(event: Protocol.Browser.downloadWillBeginPayload): Promise<void> {
     const { downloads } = this._options;
-    const blob = /^blob:/i.test(event.url);
+    const blob = matchesScheme(event.url, 'blob');
     const tracked = blob ? downloads.track(event.guid) : null;
     // Asked at once: the frame's user activation may lapse.
     const asked = Promise.all([this._downloadFrame(event.frameId), this._options.userActive(event.frameId)]);
@@ -239,10 +250,7 @@ export class NavigationGuard {
   /** A new window's first request: it loads nothing there, its address is decided for this one. */
   private async _stopWindow(event: Protocol.Fetch.requestPausedPayload): Promise<void> {
     const { requestId, request } = event;
-    await ignoreGone(
-      'Stopping a new window',
-      this._browser.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
-    );
+    await this._stop(requestId, 'Stopping a new window');
     const url = request.url + (request.urlFragment ?? '');
     // The popup blocker lets a page open a window only on a user action.
     if (this._decide({ url, isForMainFrame: true, hasGesture: true, isRedirect: false }) === 'cancel') return;

@@ -1,8 +1,7 @@
 import type { CDPSession } from 'playwright-core';
 import { runDetached } from '../../core/failures';
 import type { WebViewHandlers } from '../../core/ports';
-// The protocol's types ship with playwright-core but are not among its exports.
-import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import type { Protocol } from './cdp_protocol';
 import type { MainFrame } from './main_frame';
 import { ProgressTracker } from './progress_tracker';
 

@@ -1,4 +1,4 @@
-import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import type { Protocol } from './cdp_protocol';
 
 // What the page is told it runs on: an Android phone's web view, on the Chromium that really draws
 // it. The phone is one whose screen is the window's 412 × 915.

@@ -10,7 +10,7 @@ import type {
   SplashHolder,
 } from '../../core/ports';
 import type { ScreenLayout } from '../../core/web_shell/screen_layout';
-import type { OverlayView } from '../shell_ui/overlay_view';
+import type { OverlayView } from '../shell_ui/overlay_protocol';
 import type { HostEvent } from './host_events';
 
 // The application shell's own parts on the desktop: the splash hold, the notice host, the dialog

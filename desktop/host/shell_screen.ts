@@ -1,6 +1,6 @@
 import type { ScreenLayout } from '../../core/web_shell/screen_layout';
-import type { OverlayPart, OverlayView } from '../shell_ui/overlay_view';
-import type { ChromiumWebView } from './chromium_web_view';
+import type { OverlayPart, OverlayView } from '../shell_ui/overlay_protocol';
+import type { ChromiumPage } from './chromium_page';
 import { ignoreGone } from './gone';
 import type { HostEvent } from './host_events';
 import type { ScreenServices } from './screen_services';
@@ -17,7 +17,7 @@ export class ShellScreen {
   private _drawn: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly _webView: ChromiumWebView,
+    private readonly _page: ChromiumPage,
     private readonly _services: ScreenServices,
     private readonly _emit: (event: HostEvent) => void,
     first: ScreenLayout,
@@ -33,7 +33,7 @@ export class ShellScreen {
   /** Where a part of the app's screen is drawn, in page coordinates; null when it is not shown. */
   async partBox(part: OverlayPart): Promise<{ x: number; y: number; width: number; height: number } | null> {
     await this._drawn;
-    return this._webView.overlay.partBox(part);
+    return this._page.overlay.partBox(part);
   }
 
   async render(layout: ScreenLayout): Promise<void> {
@@ -41,12 +41,12 @@ export class ShellScreen {
     if (base.kind !== this._baseKind) {
       this._baseKind = base.kind;
       this._emit({ type: 'offline', offline: base.kind === 'offline' });
-      if (base.kind === 'offline') await this._webView.discard();
+      if (base.kind === 'offline') await this._page.discard();
       // Not awaited: the page may take long or never answer; its events tell how it goes.
-      else void ignoreGone('Opening a web view', this._webView.create(base));
+      else void ignoreGone('Opening a web view', this._page.create(base));
     }
     this._view = this._services.view(layout);
     // Not awaited: a pending document holds the push back, and later views must not queue behind it.
-    this._drawn = ignoreGone('Drawing the overlay', this._webView.overlay.render(this._view));
+    this._drawn = ignoreGone('Drawing the overlay', this._page.overlay.render(this._view));
   }
 }

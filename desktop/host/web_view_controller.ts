@@ -1,17 +1,11 @@
 import type { CDPSession } from 'playwright-core';
 import type { PageHandler, PrintJobSettings, WebViewController } from '../../core/ports';
-import { previousOwnEntry } from './history_floor';
 
 /** What a web view's controller needs of the page it lives on. */
 export interface WebViewPage {
   readonly session: CDPSession;
-  /** The newest history entry id from before this web view. */
-  readonly historyFloor: number;
-  /**
-   * Settles once the history of the web view's first page holds that page alone; null until that
-   * page has committed, while the history holds nothing of this web view.
-   */
-  readonly historyReset: Promise<void> | null;
+  /** The entry one step back in the web view's own history; null at its first page, or before it has one. */
+  previousEntry(): Promise<{ readonly id: number } | null>;
   print(settings: PrintJobSettings): Promise<unknown>;
   runInPage(script: string): Promise<void>;
 }
@@ -41,12 +35,9 @@ export class ChromiumWebViewController implements WebViewController {
   }
 
   private async _previousEntry(): Promise<{ readonly id: number } | null> {
-    const reset = this._page.historyReset;
-    if (this._discarded || reset === null) return null;
-    await reset;
     if (this._discarded) return null;
-    const history = await this._page.session.send('Page.getNavigationHistory', {});
-    return previousOwnEntry(history, this._page.historyFloor);
+    const entry = await this._page.previousEntry();
+    return this._discarded ? null : entry;
   }
 
   addPageHandler(name: string, handler: PageHandler): void {

@@ -1,5 +1,5 @@
 import type { CDPSession } from 'playwright-core';
-import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
+import type { Protocol } from './cdp_protocol';
 import { kWindowSize } from './chromium_launch';
 import { ignoreGone } from './gone';
 

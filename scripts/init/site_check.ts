@@ -2,7 +2,8 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
-import { hostOf, parseAddress, schemeOf, staysInside } from '../../core/web_shell/link_routing';
+import { schemeOf } from '../../core/address_schemes';
+import { hostOf, parseAddress, staysInside } from '../../core/web_shell/link_routing';
 import { DesktopHost } from '../../desktop/host/desktop_host';
 
 // What the site will meet in the app, seen by the app itself: the desktop host opens the home

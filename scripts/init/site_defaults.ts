@@ -1,4 +1,5 @@
 import Color, { type ColorInstance } from 'color';
+import { matchesScheme } from '../../core/address_schemes';
 import { type Checked, checkAppName } from './checks';
 import { prepareLogo } from './logo';
 import { FetchFailure, fetchLimited } from './site_fetch';
@@ -71,7 +72,7 @@ function colorOf(manifest: SiteManifest, skipped: string[]): Sourced<number> | n
   return null;
 }
 
-const iconLabel = (icon: ManifestIcon) => (icon.url.startsWith('data:') ? 'a data: address' : icon.url);
+const iconLabel = (icon: ManifestIcon) => (matchesScheme(icon.url, 'data') ? 'a data: address' : icon.url);
 
 async function iconImage(icon: ManifestIcon): Promise<Checked<Buffer>> {
   const source = `the site's icon ${iconLabel(icon)}`;

@@ -1,4 +1,5 @@
 import { type DefaultTreeAdapterTypes, parse } from 'parse5';
+import { kWebSchemes, matchesScheme } from '../../core/address_schemes';
 import { FetchFailure, fetchLimited } from './site_fetch';
 
 // The site's web app manifest, when its home page links one: what the site already says of its own
@@ -78,7 +79,7 @@ function largestIcon(icons: unknown, purpose: string, manifestUrl: string): Mani
     const purposes = (text(icon?.purpose) ?? 'any').toLowerCase().split(/\s+/);
     if (src === null || !purposes.includes(purpose)) continue;
     const url = URL.parse(src, manifestUrl);
-    if (url === null || !['https:', 'http:', 'data:'].includes(url.protocol)) continue;
+    if (url === null || !matchesScheme(url, [...kWebSchemes, 'data'])) continue;
     const side = squareSide(text(icon.sizes) ?? '', text(icon.type) ?? '', src);
     if (side >= 0 && (best === null || side > best.side)) best = { url: url.href, side };
   }

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { dataPieces, parseDataAddress } from '../../core/downloader/data_address';
 import { FileDownloader } from '../../core/downloader/file_downloader';
-import type { DownloadSource } from '../../core/downloader/save_download';
 import { SiteFileError, type SiteFileFailure } from '../../core/downloader/site_file_error';
 import type { PageBlob, PageFiles } from '../../core/downloader/site_made_source';
-import type { Base64FileWriter, DownloadPlatform } from '../../core/ports';
+import type { Base64FileWriter, DownloadPlatform, DownloadSource } from '../../core/ports';
 
 const pieces = (address: string) => [...dataPieces(parseDataAddress(address))];
 const decoded = (address: string) =>

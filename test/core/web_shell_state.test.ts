@@ -216,6 +216,7 @@ describe('link routing', () => {
     ['blob:https://portal.example.com/1', 'allow'],
     ['javascript:void(0)', 'allow'],
     ['JavaScript:alert(1)', 'allow'],
+    ['\tjava\nscript:alert(1)', 'allow'],
     ['file:///etc/passwd', 'cancel'],
     ['ftp://portal.example.com/', 'cancel'],
     ['http://', 'cancel'],

@@ -27,6 +27,8 @@ describe('sites by Host header', () => {
     },
     { host: 'app.localhost', path: '/laporan', status: 404, text: 'Tidak Ditemukan' },
     { host: 'localhost', path: '/cetak-bingkai', status: 404, text: 'Tidak Ditemukan' },
+    { host: 'localhost', path: '/cabang/kartu?no=50', status: 200, text: 'Kantor Cabang 50' },
+    { host: 'localhost', path: '/cabang/kartu?no=51', status: 404, text: 'Tidak Ditemukan' },
     { host: 'localhost', path: '/', status: 302, text: '' },
     { host: 'other.localhost', path: '/', status: 421, text: 'Alamat Salah' },
     { host: 'example.org', path: '/login', status: 421, text: 'Alamat Salah' },
@@ -51,6 +53,8 @@ describe('sites by Host header', () => {
     }
     const frame = await (await client.get('/bingkai', sid)).text();
     expect(frame).toContain(`<iframe src="http://app.localhost:${port}/cetak-bingkai"`);
+    const branches = await (await client.get('/cabang', sid)).text();
+    expect(branches.match(/<iframe [^>]*src="\/cabang\/kartu\?no=\d+"/g)).toHaveLength(50);
   });
 });
 

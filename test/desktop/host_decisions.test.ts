@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { isBrowserWindow } from '../../desktop/host/browser_windows';
+import type { Protocol } from '../../desktop/host/cdp_protocol';
 import { isDownloadResponse } from '../../desktop/host/download_detection';
 import { downloadFrame } from '../../desktop/host/frame_origin';
 import { isGone } from '../../desktop/host/gone';
 import { historyFloor, previousOwnEntry } from '../../desktop/host/history_floor';
 import { ProgressTracker } from '../../desktop/host/progress_tracker';
 import { firstFit, fitPhone, type WindowBounds } from '../../desktop/host/window_fit';
-import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
 
 describe('what counts as a download response', () => {
   it.each<[string, number, string | null, string | null, boolean]>([

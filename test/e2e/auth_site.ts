@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { AuthGate, type AuthScheme } from '../integration/auth_gate';
 
 // A loopback site behind Basic or Digest authentication, reached as http://localhost:PORT/: its
-// pages and files ask for the one member's name and password. A second server on another port, the
+// pages and files ask for the one member's name and password, but for /status/N and /terbuka. A second server on another port, the
 // site's file store, serves a file without asking; one of the site's downloads is sent there.
 
 export const kMember = { username: 'anggota-uji', password: 'rahasia-7q' } as const;
@@ -47,6 +47,14 @@ export async function startAuthSite(scheme: AuthScheme): Promise<AuthSite> {
     const path = req.url ?? '/';
     const status = /^\/status\/(\d{3})$/.exec(path)?.[1];
     if (status !== undefined) return page(res, Number(status), `<h1>Status ${status}</h1>`);
+    // A page that asks nothing, whose script fetches a part of the site that does.
+    if (path === '/terbuka') {
+      return page(
+        res,
+        200,
+        "<h1>Terbuka</h1><script>fetch('/data').then((r) => { document.body.dataset.jawaban = r.status; });</script>",
+      );
+    }
     if (!gate.admits(req)) return gate.refuse(res, '<h1>Perlu masuk</h1>');
     if (path === '/unduh/laporan.pdf') return file(res, 'laporan.pdf');
     if (path === '/unduh/pindah') {

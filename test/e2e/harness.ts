@@ -5,7 +5,7 @@ import { type DemoSite, startDemoSite } from '../../demo-site/server';
 import { findChromium } from '../../desktop/chromium_path';
 import { DesktopHost } from '../../desktop/host/desktop_host';
 import type { HostEvent } from '../../desktop/host/host_events';
-import type { OverlayPart, OverlayView } from '../../desktop/shell_ui/overlay_view';
+import type { OverlayPart, OverlayView } from '../../desktop/shell_ui/overlay_protocol';
 
 // The desktop host in headless Chromium against a site on loopback, with its own data folder and a
 // fake opener that records what it was handed.

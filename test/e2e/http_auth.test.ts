@@ -131,4 +131,20 @@ describe.skipIf(chromiumPath === null)('a site behind HTTP authentication', { ti
     }
     expect(h.events.some((event) => event.type === 'offline' && event.offline)).toBe(false);
   });
+
+  it("leaves a part of a page that asks with the server's answer, and asks nothing for it", async () => {
+    const { h } = await open('basic');
+    await form(h, 'the form');
+    await tap(h.host, 'credentials-cancel');
+    await until(() => view(h).credentials === null, 'the form to close');
+    await tapAddedLink(h, '/terbuka', {});
+    const page = h.host.page;
+    await until(
+      async () => (await page.getAttribute('body', 'data-jawaban').catch(() => null)) === '401',
+      'the answer',
+    );
+    expect(await heading(h)).toBe('Terbuka');
+    expect(h.events.filter((event) => event.type === 'dialog')).toHaveLength(1);
+    expect(view(h).credentials).toBeNull();
+  });
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DemoSite } from '../../demo-site/server';
-import { kPageBridgeBinding } from '../../desktop/host/page_bridge';
+import { kPageBridgeBinding } from '../../desktop/host/page_bridge_binding';
 import { chromiumPath, type Harness, logIn, notices, startHarness, tapLink, until } from './harness';
 
 // Frames of other origins embed, and only the user's action hands an address to another app or saves

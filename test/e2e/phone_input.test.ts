@@ -1,6 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { kPullStyle } from '../../desktop/shell_ui/overlay_view';
+import { kPullStyle } from '../../desktop/shell_ui/overlay_protocol';
 import { chromiumPath, type Harness, logIn, startHarness, until, view } from './harness';
 
 // Input as on a phone, through Chromium's own input events: keys, the mouse's other buttons and the

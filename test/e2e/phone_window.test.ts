@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import type { CDPSession } from 'playwright-core';
@@ -74,6 +75,23 @@ describe.skipIf(chromiumPath === null)('the window as a phone', { timeout: 60_00
     ) as { credentials_enable_service?: boolean; profile?: { password_manager_enabled?: boolean } };
     expect(preferences.credentials_enable_service).toBe(false);
     expect(preferences.profile?.password_manager_enabled).toBe(false);
+  });
+
+  it("gives the whole browser the web view's agent on the running Chromium, also one updated since the profile's last run", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'sorvella-e2e-'));
+    await mkdir(join(dataDir, 'chromium'), { recursive: true });
+    await writeFile(join(dataDir, 'chromium', 'Last Version'), '1.0.0.0');
+    for (const run of ['after an update', 'again']) {
+      h = await startHarness({ dataDir });
+      const browser = h.host.context.browser();
+      const session = await browser?.newBrowserCDPSession();
+      const { userAgent } = (await session?.send('Browser.getVersion')) ?? { userAgent: '' };
+      expect(userAgent, run).toContain(
+        `; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${browser?.version()} Mobile`,
+      );
+      await h.close();
+      h = null;
+    }
   });
 
   it('tells a site that needs it another user agent and pixel ratio, downloads included', async () => {

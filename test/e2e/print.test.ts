@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { kPageBridgeBinding } from '../../desktop/host/page_bridge';
+import { kPageBridgeBinding } from '../../desktop/host/page_bridge_binding';
 import { chromiumPath, type Harness, logIn, notices, startHarness, tapLink, until } from './harness';
 
 describe.skipIf(chromiumPath === null)('printing in the desktop host', { timeout: 60_000 }, () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { OverlayPart } from '../../desktop/shell_ui/overlay_view';
+import type { OverlayPart } from '../../desktop/shell_ui/overlay_protocol';
 import { startFixtureSite } from './fixture_site';
 import { chromiumPath, type Harness, logIn, startHarness, tap, tapAt, tapLink, until, view } from './harness';
 

@@ -1,8 +1,8 @@
 import { runDetached } from '../../../core/failures';
 import type { PageHandler } from '../../../core/ports';
+import { kPageBridge } from '../../../core/web_shell/page_bridge';
 import { readPageMessage } from '../../../core/web_shell/page_messages';
 import { documentStartSource, type PageScript } from '../../../core/web_shell/page_scripts';
-import { kPageBridge } from '../../../core/web_shell/print_bridge';
 
 /** Whether this WebView can carry the page scripts and the page-to-app bridge at all. */
 export function bridgeSupported(): boolean {

@@ -2,12 +2,12 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { PrintJobSettings, WebViewHandlers } from '../../core/ports';
 import { bridgeOrigins } from '../../core/web_shell/bridge_origins';
 import type { WebViewLayer } from '../../core/web_shell/screen_layout';
-import type { OverlayEvent, OverlayView } from '../shell_ui/overlay_view';
+import type { OverlayEvent, OverlayView } from '../shell_ui/overlay_protocol';
 import { closeBrowserWindows } from './browser_windows';
 import { ChromiumDownloads } from './chromium_downloads';
 import { ignoreGone } from './gone';
-import { historyFloor } from './history_floor';
-import { HttpAuthAnswerer } from './http_auth_answerer';
+import { historyFloor, previousOwnEntry } from './history_floor';
+import { HttpAuthAnswerer, subResourceAuthPatterns } from './http_auth_answerer';
 import { MainFrame } from './main_frame';
 import { NavigationGuard } from './navigation_guard';
 import { OverlayTransport } from './overlay_transport';
@@ -17,14 +17,15 @@ import { emulatePhone, type PhoneSettings } from './phone_emulation';
 import { ChromiumWebViewController, type WebViewPage } from './web_view_controller';
 import type { WindowFit } from './window_fit';
 
-// The embedded web view on one Chromium page, driven over its own CDP session. The page outlives
-// web views: when the offline view takes the web view's place, the current one is discarded (its
-// page and history go), and a retry makes a new one with a fresh history.
+// The app's one Chromium page, driven over its own CDP session, on which the web views live: it
+// outlives them, makes each one and ends it. When the offline view takes the web view's place, the
+// current one is discarded (its page and history go), and a retry makes a new one with a fresh
+// history.
 
 /** The overlay's events that are the user's input to the app's parts; what concerns the page stays with the web view. */
 export type OverlayInput = Exclude<OverlayEvent, { readonly type: 'linkTap' | 'userAction' }>;
 
-export interface ChromiumWebViewOptions {
+export interface ChromiumPageOptions {
   readonly headless: boolean;
   /** The phone the page sees. */
   readonly phone: PhoneSettings;
@@ -44,10 +45,15 @@ interface CurrentWebView {
   readonly controller: ChromiumWebViewController;
 }
 
-export class ChromiumWebView implements WebViewPage {
+export class ChromiumPage implements WebViewPage {
   readonly overlay: OverlayTransport;
-  historyFloor = -1;
-  historyReset: Promise<void> | null = Promise.resolve();
+  /** The newest history entry id from before the web view on screen. */
+  private _historyFloor = -1;
+  /**
+   * Settles once the history of the web view's first page holds that page alone; null until that
+   * page has committed, while the history holds nothing of the web view.
+   */
+  private _historyReset: Promise<void> | null = Promise.resolve();
   private readonly _frame = new MainFrame();
   private readonly _events: PageEvents;
   private readonly _bridge: PageBridge;
@@ -65,7 +71,7 @@ export class ChromiumWebView implements WebViewPage {
     browser: CDPSession,
     readonly downloads: ChromiumDownloads,
     layer: WebViewLayer,
-    private readonly _options: ChromiumWebViewOptions,
+    private readonly _options: ChromiumPageOptions,
   ) {
     const handlers = () => this._current?.handlers ?? null;
     this._events = new PageEvents(this._frame, handlers, (loaderId) => this._onCommit(loaderId));
@@ -92,18 +98,22 @@ export class ChromiumWebView implements WebViewPage {
       documentGestureOf: (frameId, url) => this._events.documentGestureOf(frameId, url),
       userActive: (frameId) => this.overlay.userActive(frameId),
       downloads,
+      authPatterns: subResourceAuthPatterns(layer.initialUrl),
     });
-    this._httpAuth = new HttpAuthAnswerer(session, browser, this._frame, handlers, layer.initialUrl);
+    this._httpAuth = new HttpAuthAnswerer(session, browser, this._frame, handlers);
   }
 
-  /** The web view's page set up, with everything sent at once: one round trip before the first document. */
+  /**
+   * The web views' page set up, with everything sent at once, and the splash drawn into the page
+   * shown now as soon as its frame is known: one round trip before the first document.
+   */
   static async open(
     context: BrowserContext,
     page: Page,
     layer: WebViewLayer,
     firstView: OverlayView,
-    options: ChromiumWebViewOptions,
-  ): Promise<ChromiumWebView> {
+    options: ChromiumPageOptions,
+  ): Promise<ChromiumPage> {
     const browser = context.browser();
     if (!browser) throw new Error('Chromium gave no browser session');
     const [session, windows] = await Promise.all([
@@ -111,15 +121,19 @@ export class ChromiumWebView implements WebViewPage {
       browser.newBrowserCDPSession(),
     ]);
     const downloads = new ChromiumDownloads(windows, options.downloadFolder);
-    const view = new ChromiumWebView(page, session, windows, downloads, layer, options);
+    const view = new ChromiumPage(page, session, windows, downloads, layer, options);
     view._events.subscribe(session);
     view.overlay.subscribe();
     view._bridge.subscribe();
     view._guard.subscribe(context);
     closeBrowserWindows(windows, options.devtools, () => view._frame.id);
     view._httpAuth.subscribe();
-    const [tree] = await Promise.all([
-      session.send('Page.getFrameTree', {}),
+    await Promise.all([
+      session.send('Page.getFrameTree', {}).then(({ frameTree }) => {
+        view._frame.id = frameTree.frame.id;
+        view._frame.url = frameTree.frame.url;
+        return view.overlay.drawIntoCurrent();
+      }),
       session.send('Page.enable', {}),
       session.send('Network.enable', {}),
       session.send('Runtime.enable', {}),
@@ -127,16 +141,11 @@ export class ChromiumWebView implements WebViewPage {
       ...view._bridge.install(layer.initialScripts),
       ...view._guard.install(),
       downloads.install(options.headless ? null : context),
-    ]);
-    view._frame.id = tree.frameTree.frame.id;
-    view._frame.url = tree.frameTree.frame.url;
-    const [windowFit] = await Promise.all([
-      emulatePhone(session, options.phone, !options.headless),
-      view.overlay.drawIntoCurrent(),
+      emulatePhone(session, options.phone, !options.headless).then((fit) => {
+        view._windowFit = fit;
+      }),
       view._guard.started(),
-      view._httpAuth.started(),
     ]);
-    view._windowFit = windowFit;
     return view;
   }
 
@@ -171,17 +180,26 @@ export class ChromiumWebView implements WebViewPage {
   private async _navigateAfresh(url: string): Promise<void> {
     const load = { answered: false };
     this._freshLoad = load;
-    this.historyReset = null;
-    const history = await ignoreGone(
-      'Reading the history',
-      this.session.send('Page.getNavigationHistory', {}),
-    );
-    this.historyFloor = historyFloor(history ?? null);
-    const started = await ignoreGone('Loading a page', this.session.send('Page.navigate', { url }));
+    this._historyReset = null;
+    // The history is read before the load is started, so it holds nothing of it; neither waits for the other.
+    const [history, started] = await Promise.all([
+      ignoreGone('Reading the history', this.session.send('Page.getNavigationHistory', {})),
+      ignoreGone('Loading a page', this.session.send('Page.navigate', { url })),
+    ]);
     if (this._freshLoad !== load) return;
+    this._historyFloor = historyFloor(history ?? null);
     // Its commit may have come before the answer.
     if (started?.loaderId !== undefined && this._lastCommit === started.loaderId) this._resetHistory();
     else load.answered = true;
+  }
+
+  /** The entry one step back in the web view's own history; null at its first page, or before it has one. */
+  async previousEntry(): Promise<{ readonly id: number } | null> {
+    const reset = this._historyReset;
+    if (reset === null) return null;
+    await reset;
+    const history = await this.session.send('Page.getNavigationHistory', {});
+    return previousOwnEntry(history, this._historyFloor);
   }
 
   private _onCommit(loaderId: string): void {
@@ -192,7 +210,7 @@ export class ChromiumWebView implements WebViewPage {
 
   private _resetHistory(): void {
     this._freshLoad = null;
-    this.historyReset = ignoreGone(
+    this._historyReset = ignoreGone(
       'Resetting the history',
       this.session.send('Page.resetNavigationHistory', {}),
     ).then(() => undefined);
