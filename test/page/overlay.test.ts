@@ -100,6 +100,37 @@ describe.skipIf(chromiumPath === null)('the overlay in a page', () => {
     await Promise.all([page.waitForURL(`${kSiteUrl}laporan`), page.click('#web')]);
   });
 
+  it("rings a focused button of the password form only: a question opened from a key shows the phone's plain buttons", async () => {
+    page = await open();
+    const outline = (part: string) =>
+      inRoot((root) => {
+        const focused = root.activeElement;
+        return focused instanceof HTMLElement
+          ? [focused.dataset.part, getComputedStyle(focused).outlineStyle]
+          : null;
+      }).then((seen) => (seen?.[0] === part ? seen[1] : `focus on ${seen?.[0]}`));
+    await page.keyboard.press('Alt+ArrowLeft');
+    const actions = [
+      { label: 'Batal', style: 'text' },
+      { label: 'Keluar', style: 'filled' },
+    ];
+    await render([{ ...kView, dialog: { id: 1, title: 'Keluar dari aplikasi?', actions } }]);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await outline('action-0')).toBe('none');
+    const form = {
+      title: 'Masuk',
+      usernameLabel: 'Nama pengguna',
+      passwordLabel: 'Kata sandi',
+      username: 'demo',
+    };
+    await render([
+      { ...kView, credentials: { ...form, cancelLabel: 'Batal', confirmLabel: 'Masuk', id: 1 } },
+    ]);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    await page.keyboard.press('Tab');
+    expect(await outline('credentials-cancel')).toBe('solid');
+  });
+
   it("takes the app's keys and keeps Chromium's own from it; the page's keys stay the page's", async () => {
     page = await open();
     const seen = page.evaluate(

@@ -72,6 +72,6 @@ export function credentialsStyle(theme: OverlayTheme): string {
 dialog input{all:unset;box-sizing:border-box;font:16px/24px ${kFont};color:${c.onSurface};
   border:1px solid ${c.onSurface};border-radius:4px;padding:12px 16px;background:transparent}
 dialog input:focus{border-color:${c.primary};box-shadow:inset 0 0 0 1px ${c.primary}}
-dialog button:focus-visible{outline:2px solid ${c.primary};outline-offset:2px}
+dialog form button:focus-visible{outline:2px solid ${c.primary};outline-offset:2px}
 `;
 }
