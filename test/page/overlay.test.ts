@@ -133,18 +133,17 @@ describe.skipIf(chromiumPath === null)('the overlay in a page', () => {
 
   it("takes the app's keys and keeps Chromium's own from it; the page's keys stay the page's", async () => {
     page = await open();
-    const seen = page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const keys: string[] = [];
-          window.addEventListener('keydown', (event) => {
-            keys.push(`${event.key}${event.defaultPrevented ? ' prevented' : ''}`);
-            if (event.key === 'q') resolve(keys);
-          });
-        }),
-    );
+    // The page's listener is in place before the first key: a pending evaluate could miss it.
+    await page.evaluate(() => {
+      const keys: string[] = [];
+      (window as unknown as { __keys: string[] }).__keys = keys;
+      window.addEventListener('keydown', (event) => {
+        keys.push(`${event.key}${event.defaultPrevented ? ' prevented' : ''}`);
+      });
+    });
     for (const key of ['F5', 'Alt+ArrowLeft', 'Control+p', 'Control+a', 'F12', 'q'])
       await page.keyboard.press(key);
+    const seen = page.evaluate(() => (window as unknown as { __keys: string[] }).__keys);
     expect(await seen).toEqual(['Alt', 'Control', 'p prevented', 'Control', 'a', 'F12 prevented', 'q']);
     expect((await events()).filter((event) => event.type !== 'userAction')).toEqual([
       { type: 'refresh' },
