@@ -31,7 +31,8 @@ export function terminalAsker(): Asker | null {
   };
 }
 
-export interface ValueSpec<T> {
+/** One setting the run needs: the option it may come from, how it is checked, what is offered. */
+export interface WantedValue<T> {
   readonly option: string;
   readonly given: string | null;
   readonly check: (text: string) => Checked<T> | Promise<Checked<T>>;
@@ -43,14 +44,14 @@ export interface ValueSpec<T> {
 
 /** One value: the option, else what the person types, else the fallback; or the problem. */
 export async function decide<T>(
-  spec: ValueSpec<T>,
+  wanted: WantedValue<T>,
   asker: Asker | null,
 ): Promise<Sourced<T> | { problem: string }> {
-  let text = spec.given;
-  let source = spec.option;
+  let text = wanted.given;
+  let source = wanted.option;
   for (;;) {
     if (text !== null) {
-      const checked = await spec.check(text);
+      const checked = await wanted.check(text);
       if (checked.ok)
         return {
           value: checked.value,
@@ -61,11 +62,11 @@ export async function decide<T>(
       if (asker === null) return { problem: checked.problem };
       console.log(`  ${checked.problem}`);
     } else if (asker === null) {
-      return spec.fallback ?? { problem: spec.missing };
+      return wanted.fallback ?? { problem: wanted.missing };
     }
-    const offered = spec.fallback === null ? '' : ` [${spec.fallback.shown}]`;
-    const answer = (await asker.ask(`${spec.question}${offered}: `)).trim();
-    if (answer === '' && spec.fallback !== null) return spec.fallback;
+    const offered = wanted.fallback === null ? '' : ` [${wanted.fallback.shown}]`;
+    const answer = (await asker.ask(`${wanted.question}${offered}: `)).trim();
+    if (answer === '' && wanted.fallback !== null) return wanted.fallback;
     text = answer === '' ? null : answer;
     source = 'typed in';
     if (text === null) console.log('  This one is needed.');

@@ -76,7 +76,7 @@ describe('each value: the option, else the answer typed, else the default', () =
             },
             close() {},
           };
-    const spec = {
+    const wanted = {
       option: '--name',
       given,
       check: checkAppName,
@@ -84,7 +84,7 @@ describe('each value: the option, else the answer typed, else the default', () =
       question: 'Name',
       missing: 'name missing',
     };
-    expect(await decide(spec, asker)).toMatchObject(result);
+    expect(await decide(wanted, asker)).toMatchObject(result);
     expect(questions).toEqual(Array(asked).fill(fallback === null ? 'Name: ' : 'Name [Koperasi]: '));
   });
 });
