@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpAuthChallenge, HttpCredentials } from '../../core/ports';
-import { ShellHarness, settle } from './shell_fakes';
+import { downloadRequest, ShellHarness, settle } from './shell_fakes';
 
 const home = 'https://portal.example.com/';
 /** A challenge of the home page, as the desktop's web view reports it. */
@@ -39,15 +39,7 @@ async function challenge(h: ShellHarness, reported: HttpAuthChallenge, answer: H
 
 /** What a download started now is given of the user's answers. */
 async function downloadCredentials(h: ShellHarness) {
-  h.tapDownload({
-    url: 'https://portal.example.com/laporan.pdf',
-    frame: 'main',
-    hasGesture: true,
-    suggestedFilename: null,
-    contentDisposition: null,
-    mimeType: null,
-    userAgent: null,
-  });
+  h.tapDownload(downloadRequest('https://portal.example.com/laporan.pdf'));
   await settle();
   return h.downloads.runs.at(-1)?.args.credentials ?? null;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadStartRequest } from '../../core/ports';
 import { kReportWaitMs, LinkDownloads } from '../../core/web_shell/link_downloads';
+import { downloadRequest } from './shell_fakes';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
@@ -14,13 +15,7 @@ const address = 'blob:https://portal.example.com/1';
 function report(url = address): DownloadStartRequest & { discarded: () => number } {
   let discarded = 0;
   return {
-    url,
-    frame: 'main',
-    hasGesture: true,
-    suggestedFilename: null,
-    contentDisposition: null,
-    mimeType: null,
-    userAgent: 'UA/1',
+    ...downloadRequest(url, { userAgent: 'UA/1' }),
     savedByWebView: {
       contentLength: 1,
       save: async () => 1,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DownloadFrame, DownloadStartRequest, NavigationAction } from '../../core/ports';
+import type { DownloadFrame, NavigationAction } from '../../core/ports';
 import {
   afterUserAction,
   downloadVerdict,
@@ -8,6 +8,7 @@ import {
   navigationVerdict,
   type PageActivity,
 } from '../../core/web_shell/page_activity';
+import { downloadRequest } from './shell_fakes';
 
 const kHost = 'portal.example.com';
 const targets = {
@@ -157,15 +158,8 @@ describe('the navigation decision', () => {
 });
 
 describe('the download decision', () => {
-  const request = (frame: DownloadFrame | null, hasGesture: boolean | null): DownloadStartRequest => ({
-    url: 'https://portal.example.com/unduh/laporan',
-    frame,
-    hasGesture,
-    suggestedFilename: null,
-    contentDisposition: null,
-    mimeType: null,
-    userAgent: null,
-  });
+  const request = (frame: DownloadFrame | null, hasGesture: boolean | null) =>
+    downloadRequest('https://portal.example.com/unduh/laporan', { frame, hasGesture });
 
   it.each<[DownloadFrame | null, boolean, boolean]>([
     ['main', true, true],

@@ -18,6 +18,20 @@ import type {
 import type { ScreenLayout } from '../../core/web_shell/screen_layout';
 import { type Downloader, WebShellState } from '../../core/web_shell/web_shell_state';
 
+/** A download of `url` from the main frame as a tap starts it, told nothing of the file; `rest` says more. */
+export function downloadRequest(url: string, rest: Partial<DownloadStartRequest> = {}): DownloadStartRequest {
+  return {
+    url,
+    frame: 'main',
+    hasGesture: true,
+    suggestedFilename: null,
+    contentDisposition: null,
+    mimeType: null,
+    userAgent: null,
+    ...rest,
+  };
+}
+
 /** A web view controller that records what the shell asks of it; `failing` makes its calls reject. */
 export class FakeController implements WebViewController {
   readonly handlers = new Map<string, PageHandler>();

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadStartRequest } from '../../core/ports';
 import { kReportWaitMs } from '../../core/web_shell/link_downloads';
 import { pageFileReader } from '../../core/web_shell/page_files';
 import { kPrintJobSettings, printBridge } from '../../core/web_shell/print_bridge';
 import { downloadOverlayText } from '../../core/web_shell/screen_layout';
-import { FakeController, ShellHarness, settle } from './shell_fakes';
+import { downloadRequest, FakeController, ShellHarness, settle } from './shell_fakes';
 
 const mainFrame = { url: 'https://portal.example.com/', isForMainFrame: true };
 const image = { url: 'https://portal.example.com/x.png', isForMainFrame: false };
@@ -486,15 +485,7 @@ describe('a failing port', () => {
   it('a downloader that fails lowers the overlay and shows why', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const h = new ShellHarness();
-    h.tapDownload({
-      url: 'https://portal.example.com/unduh/1',
-      frame: 'main',
-      hasGesture: true,
-      suggestedFilename: null,
-      contentDisposition: null,
-      mimeType: null,
-      userAgent: null,
-    });
+    h.tapDownload(downloadRequest('https://portal.example.com/unduh/1'));
     h.downloads.runs[0]?.fail(new Error('disk gone'));
     await settle();
     expect(h.layout.downloadOverlay).toBeNull();
@@ -548,15 +539,11 @@ describe('print bridge', () => {
 });
 
 describe('downloads', () => {
-  const request: DownloadStartRequest = {
-    url: 'https://portal.example.com/unduh/1',
-    frame: 'main',
-    hasGesture: true,
-    suggestedFilename: null,
+  const request = downloadRequest('https://portal.example.com/unduh/1', {
     contentDisposition: 'attachment; filename="a.pdf"',
     mimeType: 'application/pdf',
     userAgent: 'UA/1',
-  };
+  });
 
   it('runs under the overlay from "Menyiapkan berkas…" to its percentage, then shows the result', async () => {
     const h = new ShellHarness();
