@@ -96,15 +96,13 @@ export class WebShellState {
   private _downloadCancellation: Cancellation | null = null;
   /** Settles once the running download has ended, its files cleaned up. */
   private _downloadEnded: Promise<void> = Promise.resolve();
-  /** When the user last acted on the page shown, in ms since the epoch. */
-  private _userActedAt = Number.NEGATIVE_INFINITY;
   /** When the latest download ended, in ms since the epoch. */
   private _downloadEndedAt = Number.NEGATIVE_INFINITY;
   /** The download links the page followed, matched with the web view's reports. */
   private readonly _linkDownloads = new LinkDownloads(
     (request, askedAt, reported) =>
       runDetached('Downloading', () => this._handleDownload(request, askedAt, reported)),
-    () => this._userActedAt !== Number.NEGATIVE_INFINITY,
+    () => this._activity.userAction !== 'none',
   );
 
   private _mounted = false;
@@ -259,13 +257,11 @@ export class WebShellState {
 
   private _onUserAction(): void {
     this._activity = afterUserAction(this._activity);
-    this._userActedAt = Date.now();
   }
 
   /** What the page shown did, and what its user's action allowed, start afresh. */
   private _newPage(): void {
     this._activity = kNewPage;
-    this._userActedAt = Number.NEGATIVE_INFINITY;
   }
 
   /** A new page: what the one before did or was allowed counts no more. */
