@@ -194,7 +194,8 @@ export async function nameFinishedFile(
   name: string,
   files: FileSystem,
 ): Promise<string> {
-  for (let n = await firstFree(dir, name, files); ; n++) {
+  // moveIfFree refuses a taken path itself: probing each first would ask twice.
+  for (let n = 0; ; n++) {
     const path = numberedPath(dir, name, n);
     if (await files.moveIfFree(from, path)) return path;
   }
