@@ -1,4 +1,4 @@
-import { isMediaType, mimeTypeOf } from './mime_type';
+import { mimeTypeOf } from './mime_type';
 
 // The media types of the files a site hands out or asks for, by their extension: the same answer on
 // every host and every device, whatever table the platform has.
@@ -72,6 +72,7 @@ export function typeOfFileName(name: string): string | null {
  */
 export function viewerMimeType(serverType: string | null, fileName: string): string | null {
   const type = mimeTypeOf(serverType);
-  if (isMediaType(type) && !kGenericTypes.has(type)) return type;
+  // mimeTypeOf gives a well-formed type or nothing.
+  if (type !== '' && !kGenericTypes.has(type)) return type;
   return typeOfFileName(fileName);
 }

@@ -1,7 +1,8 @@
 // The media type of a Content-Type header, as every part of the app reads it: the way browsers do,
 // so that an answer the app saves is one a browser would save too.
 
-const kToken = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const kTokenCharacters = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const kToken = new RegExp(`^${kTokenCharacters}$`);
 const kHttpWhitespace = /^[\t\n\r ]+|[\t\n\r ]+$/g;
 const kTrailingHttpWhitespace = /[\t\n\r ]+$/;
 
@@ -60,8 +61,8 @@ export function mimeTypeOf(contentType: string | readonly string[] | null): stri
   return essence;
 }
 
-/** One type "/" subtype, as a header writes it (no parameters); also what the page reader tests. */
-export const kMediaType = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+\/[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+/** One type "/" subtype, as a header writes it (no parameters). */
+const kMediaType = new RegExp(`^${kTokenCharacters}/${kTokenCharacters}$`);
 
 /** Whether the text is one type "/" subtype, as a header writes it (no parameters). */
 export function isMediaType(text: string): boolean {
@@ -69,7 +70,7 @@ export function isMediaType(text: string): boolean {
 }
 
 /** The media types a phone's web view shows itself; any other answer it hands over as a download. */
-export const kShownTypes: readonly RegExp[] = [
+const kShownTypes: readonly RegExp[] = [
   /^text\//,
   /^image\//,
   /^audio\//,

@@ -4,7 +4,7 @@ import {
   parseDataAddress,
   sliceEnd,
 } from '../../downloader/data_address';
-import { kShownTypes } from '../../mime_type';
+import { isShownInWebView } from '../../mime_type';
 import { kPageChunkBytes } from '../page_file_protocol';
 
 // A data: address read as a browser reads it (data_address.ts), into a Blob of its bytes, decoded
@@ -68,5 +68,5 @@ export function dataBlob(address: string): Blob | null {
 export function downloadsData(anchor: HTMLAnchorElement, address: string): boolean {
   if (anchor.hasAttribute('download')) return true;
   const type = (address.slice(kContentStart, address.indexOf(',')).split(';')[0] ?? '').trim().toLowerCase();
-  return type !== '' && !kShownTypes.some((pattern) => pattern.test(type));
+  return type !== '' && !isShownInWebView(type);
 }
