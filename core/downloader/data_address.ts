@@ -16,10 +16,13 @@ export interface DataAddress {
   readonly content: string;
 }
 
-/** A slice of the content decoded: its bytes as complete base64 (may be empty), and its length in the content. */
-export interface DataPiece {
+/**
+ * Bytes as complete base64 (may be empty), and how much they count toward their source's length:
+ * for a slice of a data: address's content, its length in the content.
+ */
+export interface Base64Piece {
   readonly base64: string;
-  readonly characters: number;
+  readonly counted: number;
 }
 
 /** Text slices taken at a time: each gives at most 1 MiB of bytes. */
@@ -51,7 +54,7 @@ export function parseDataAddress(url: string): DataAddress {
 }
 
 /** The content decoded slice by slice, in order; malformed base64 throws a SiteFileError where it is met. */
-export function* dataPieces(address: DataAddress): Generator<DataPiece> {
+export function* dataPieces(address: DataAddress): Generator<Base64Piece> {
   if (address.isBase64) yield* base64Pieces(address.content);
   else yield* percentPieces(address.content);
 }
@@ -66,12 +69,12 @@ export function sliceEnd(text: string, start: number, size: number): number {
   return end;
 }
 
-function* base64Pieces(content: string): Generator<DataPiece> {
+function* base64Pieces(content: string): Generator<Base64Piece> {
   let carry = '';
   for (let start = 0; start < content.length; ) {
     const end = sliceEnd(content, start, kBase64Slice);
     const slice = content.slice(start, end);
-    const characters = end - start;
+    const counted = end - start;
     start = end;
     carry += (slice.includes('%') ? latin1(percentBytes(slice)) : slice).replace(kAsciiWhitespace, '');
     const last = start >= content.length;
@@ -82,7 +85,7 @@ function* base64Pieces(content: string): Generator<DataPiece> {
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(chunk) || (!last && chunk.includes('='))) {
       throw new SiteFileError('malformed');
     }
-    yield { base64: chunk, characters };
+    yield { base64: chunk, counted };
   }
 }
 
@@ -96,10 +99,10 @@ function finalQuantum(chunk: string): string {
   return text.length % 4 === 0 ? text : text + '='.repeat(4 - (text.length % 4));
 }
 
-function* percentPieces(content: string): Generator<DataPiece> {
+function* percentPieces(content: string): Generator<Base64Piece> {
   for (let start = 0; start < content.length; ) {
     const end = sliceEnd(content, start, kPercentSlice);
-    yield { base64: bytesToBase64(percentBytes(content.slice(start, end))), characters: end - start };
+    yield { base64: bytesToBase64(percentBytes(content.slice(start, end))), counted: end - start };
     start = end;
   }
 }

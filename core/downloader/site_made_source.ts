@@ -1,7 +1,7 @@
 import type { DownloadSource, FileSystem } from '../ports';
 import { completeBase64Bytes } from './base64';
 import type { Cancellation } from './cancellation';
-import { type DataAddress, dataPieces } from './data_address';
+import { type Base64Piece, type DataAddress, dataPieces } from './data_address';
 import { SiteFileError } from './site_file_error';
 
 // Downloads whose bytes the page made: a blob the page holds, read chunk by chunk from the page, and
@@ -26,12 +26,6 @@ export interface PageFiles {
   open(address: string): Promise<PageBlob>;
 }
 
-/** Bytes as complete base64 (may be empty), and how much they count toward the source's length. */
-interface Piece {
-  readonly base64: string;
-  readonly counted: number;
-}
-
 function fileWriter(files: FileSystem, path: string) {
   if (!files.createBase64File) throw new SiteFileError('unsupported');
   return files.createBase64File(path);
@@ -44,7 +38,7 @@ function fileWriter(files: FileSystem, path: string) {
 async function writePieces(
   files: FileSystem,
   path: string,
-  pieces: () => Promise<Piece | null>,
+  pieces: () => Promise<Base64Piece | null>,
   onCounted: (counted: number) => void,
   cancellation: Cancellation,
 ): Promise<number> {
@@ -105,7 +99,7 @@ export function dataSource(address: DataAddress, files: FileSystem): DownloadSou
         path,
         async () => {
           const step = pieces.next();
-          return step.done ? null : { base64: step.value.base64, counted: step.value.characters };
+          return step.done ? null : step.value;
         },
         (counted) => onReceived(counted, contentLength),
         cancellation,

@@ -20,8 +20,8 @@ describe('data: addresses', () => {
     expect(decoded(address).toString('utf8')).toBe(text);
     expect(parseDataAddress(address).mimeType).toBe(mimeType);
     // Every character of the content is counted once, whatever it decodes to.
-    const characters = pieces(address).reduce((sum, piece) => sum + piece.characters, 0);
-    expect(characters).toBe(parseDataAddress(address).content.length);
+    const counted = pieces(address).reduce((sum, piece) => sum + piece.counted, 0);
+    expect(counted).toBe(parseDataAddress(address).content.length);
   });
 
   it('decodes a long address in chunks of at most 1 MiB, the bytes unchanged', () => {
