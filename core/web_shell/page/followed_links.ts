@@ -1,6 +1,6 @@
 import { matchesScheme } from '../../address_schemes';
 import { dataBlob, downloadsData } from './data_blob';
-import type { MadeBlobs } from './made_blobs';
+import { downloadName, type MadeBlobs } from './made_blobs';
 
 // The links the page follows, as the page leaves them once its own click handlers are done: a
 // download link is told to the app (`onRequested`), a blob: address given by a link is noted at
@@ -10,10 +10,6 @@ import type { MadeBlobs } from './made_blobs';
 
 /** A download the page asked for by a link: its address and download attribute. */
 export type OnRequested = (address: string, name: string | null) => void;
-
-function downloadName(anchor: HTMLAnchorElement): string | null {
-  return anchor.hasAttribute('download') ? anchor.getAttribute('download') : null;
-}
 
 export function watchFollowedLinks(made: MadeBlobs, onRequested: OnRequested): void {
   const realClick = HTMLAnchorElement.prototype.click;

@@ -21,6 +21,11 @@ export interface MadeBlob {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
+/** A link's download attribute: the name it asks for, empty for none; null without the attribute. */
+export function downloadName(anchor: HTMLAnchorElement): string | null {
+  return anchor.hasAttribute('download') ? anchor.getAttribute('download') : null;
+}
+
 export class MadeBlobs {
   private readonly _made = new Map<string, MadeBlob>();
 
@@ -66,7 +71,7 @@ export class MadeBlobs {
       return;
     }
     entry.given = true;
-    entry.name = anchor.hasAttribute('download') ? anchor.getAttribute('download') : null;
+    entry.name = downloadName(anchor);
   }
 
   /** Lets a revoked Blob go: nothing of the reader holds it any more, its timer included. */
