@@ -40,12 +40,13 @@ function readMessage(payload: unknown): PageFileMessage | RequestedMessage | nul
   }
   if (typeof value !== 'object' || value === null) return null;
   const message = value as Record<string, unknown>;
+  const name = typeof message.name === 'string' ? message.name : null;
   if (message.kind === 'requested') {
     return typeof message.address === 'string'
       ? {
           kind: 'requested',
           address: message.address,
-          name: typeof message.name === 'string' ? message.name : null,
+          name,
         }
       : null;
   }
@@ -58,7 +59,7 @@ function readMessage(payload: unknown): PageFileMessage | RequestedMessage | nul
             kind: 'opened',
             size: message.size,
             type: String(message.type ?? ''),
-            name: typeof message.name === 'string' ? message.name : null,
+            name,
           }
         : null;
     case 'chunk':
