@@ -1,6 +1,8 @@
 // What a site owner types for their app, checked before anything is written, each refusal with the
 // reason Android, the store or the app itself has for it.
 
+import { isLoopbackHost } from '../../core/http_credentials';
+
 export type Checked<T> =
   | { readonly ok: true; readonly value: T; readonly note?: string }
   | { readonly ok: false; readonly problem: string };
@@ -9,12 +11,6 @@ const refuse = (problem: string): { readonly ok: false; readonly problem: string
   ok: false,
   problem,
 });
-
-/** Loopback hosts, where http is accepted for trying the app on this computer. */
-function isLoopback(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '');
-  return host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127\./.test(host);
-}
 
 /** The home address, kept as written (its path and query included). */
 export function checkHomeUrl(text: string): Checked<string> {
@@ -27,7 +23,8 @@ export function checkHomeUrl(text: string): Checked<string> {
     return refuse(`--url ${written} is not an address: give the whole address, starting with https://`);
   }
   if (/\s/.test(written)) return refuse(`--url ${written} contains a space: give the address as one word`);
-  if (url.protocol === 'http:' && !isLoopback(url.hostname))
+  // http only to loopback, for trying: the app's own rule for where a password may go in the clear.
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname))
     return refuse(
       `--url ${written}: http is refused, https only (Android blocks unencrypted traffic, and the login would travel in the clear); http is accepted for localhost, for trying`,
     );

@@ -26,6 +26,7 @@ describe('the home address', () => {
     ['http://[::1]:8080/', 'http://[::1]:8080/'],
     ['http://portal.example.com', 'http is refused, https only'],
     ['http://localhost.example.com', 'http is refused, https only'],
+    ['http://127.example.com', 'http is refused, https only'],
     ['ftp://portal.example.com', 'starts with https://'],
     ['portal.example.com', 'is not an address'],
     ['https://budi:rahasia@portal.example.com', 'no user name or password'],
