@@ -119,6 +119,8 @@ export class NavigationGuard {
 
   /** The frame as the download rules see it; null when the page cannot say. */
   private async _downloadFrame(frameId: string): Promise<DownloadFrame | null> {
+    // The page's own frame is known without asking Chromium for the tree.
+    if (this._options.frame.is(frameId)) return 'main';
     const tree = await ignoreGone('Reading the frames', this._session.send('Page.getFrameTree', {}));
     return tree ? downloadFrame(tree.frameTree, frameId) : null;
   }
