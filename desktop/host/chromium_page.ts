@@ -90,7 +90,7 @@ export class ChromiumPage implements WebViewPage {
     this._guard = new NavigationGuard(page, session, browser, {
       frame: this._frame,
       handlers,
-      userAgent: () => _options.phone.identity.userAgent,
+      userAgent: _options.phone.identity.userAgent,
       onLoadBegan: () => this._events.loadBegan(),
       // The overlay shows a pending load from a tap until its next view.
       onCancelled: () => void this.overlay.redraw(),

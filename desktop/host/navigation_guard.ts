@@ -24,7 +24,8 @@ export interface NavigationGuardOptions {
   readonly frame: MainFrame;
   /** The handlers of the web view on screen; null while there is none. */
   readonly handlers: () => WebViewHandlers | null;
-  readonly userAgent: () => string | null;
+  /** What the page is told it runs on, sent with the downloads it starts. */
+  readonly userAgent: string;
   /** A main-frame document request was let through (not a redirect of one). */
   readonly onLoadBegan: () => void;
   /** A navigation of the main frame was stopped (cancelled, or turned into a download): the page stays. */
@@ -197,7 +198,7 @@ export class NavigationGuard {
       suggestedFilename: null,
       contentDisposition,
       mimeType: mimeTypeOf(contentType) || null,
-      userAgent: this._options.userAgent(),
+      userAgent: this._options.userAgent,
     });
   }
 
@@ -229,7 +230,7 @@ export class NavigationGuard {
       suggestedFilename: event.suggestedFilename || null,
       contentDisposition: null,
       mimeType: null,
-      userAgent: this._options.userAgent(),
+      userAgent: this._options.userAgent,
       savedByWebView,
     });
   }
