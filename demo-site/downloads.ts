@@ -26,12 +26,12 @@ function sendFile(res: ServerResponse, type: string, disposition: string | null,
 }
 
 /** The script a member embeds to show the cooperative's rates on their own page. */
-export const kRatesScript = Buffer.from(
+const kRatesScript = Buffer.from(
   "document.querySelectorAll('[data-bunga-koperasi]').forEach(function (el) { el.textContent = '5,5% per tahun'; });\n",
 );
 
 /** An archive of last year's reports. */
-export const kReportArchive = zipStored([
+const kReportArchive = zipStored([
   { name: 'laporan-2023.txt', data: 'Laporan tahunan 2023 Koperasi Sorvella.\n' },
   { name: 'anggota-2023.csv', data: 'nomor,nama\nKSP-0042,Demo\n' },
 ]);

@@ -33,7 +33,7 @@ export function transactionsJson(): string {
 }
 
 /** The CSV of one transaction, as each of the twenty files of "Unduh semua" holds. */
-export function transactionCsv(index: number): string {
+function transactionCsv(index: number): string {
   const t = kTransactions[index % kTransactions.length];
   return `tanggal,keterangan,jumlah\n${t?.date},"${t?.text}",${t?.amount}`;
 }

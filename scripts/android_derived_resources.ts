@@ -10,7 +10,7 @@ import { argbHex, themeColorsXml } from './android_theme_colors';
 // launcher icons with their adaptive layers, and the launch screen's icon. Made anew as a whole, so
 // `npm run init` and a later run of scripts/android_resources.ts write the same files.
 
-export const kResFolder = 'android/App_Resources/Android/src/main/res';
+const kResFolder = 'android/App_Resources/Android/src/main/res';
 export const kLogoAsset = kOfflineViewStyle.logoAsset;
 /** The site's maskable icon, kept beside the logo when the site's manifest offers one. */
 export const kMaskableAsset = 'assets/logo_maskable.png';

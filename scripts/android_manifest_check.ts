@@ -9,7 +9,7 @@ import { allElements, parseXml, type XmlElement } from './android_xml';
 // debug build's staging host.
 
 /** Every permission the app asks for, and why. */
-export const kIntendedPermissions: ReadonlyMap<string, string> = new Map([
+const kIntendedPermissions: ReadonlyMap<string, string> = new Map([
   ['android.permission.INTERNET', 'the site and its downloads'],
   ['android.permission.CAMERA', "the site's camera, asked for when a page of the site wants it"],
   ['android.permission.RECORD_AUDIO', "the site's microphone, asked for when a page of the site wants it"],
@@ -23,7 +23,7 @@ const kImpliedFeatures: ReadonlyMap<string, readonly string[]> = new Map([
 ]);
 
 /** Every value configChanges takes (Android 14): the app handles each without a restart. */
-export const kConfigChanges: readonly string[] = [
+const kConfigChanges: readonly string[] = [
   'mcc',
   'mnc',
   'locale',
@@ -58,7 +58,7 @@ const kBackupDomains: readonly string[] = [
 ];
 
 /** What app.gradle writes into the staging configuration in place of the host. */
-export const kStagingPlaceholder = 'STAGING_HOST';
+const kStagingPlaceholder = 'STAGING_HOST';
 
 export interface ManifestCheckInputs {
   readonly sources: ManifestSources;

@@ -18,7 +18,7 @@ export interface PageIdentity {
 }
 
 /** The web view's user agent on `chromiumVersion` (as "156.0.8078.149"), its "wv" marker included. */
-export function webViewUserAgent(chromiumVersion: string): string {
+function webViewUserAgent(chromiumVersion: string): string {
   return (
     `Mozilla/5.0 (Linux; Android ${kPhone.android}; ${kPhone.model}; wv) AppleWebKit/537.36 ` +
     `(KHTML, like Gecko) Version/4.0 Chrome/${chromiumVersion} Mobile Safari/537.36`

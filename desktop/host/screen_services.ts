@@ -21,7 +21,7 @@ import type { HostEvent } from './host_events';
 export const kNoticeDisplayMs = 4000;
 
 /** The refresh indicator spins at least this long, so that a fast page's refresh is seen too. */
-export const kRefreshShownMs = 500;
+const kRefreshShownMs = 500;
 
 /** The open dialog: a question or the authentication form. */
 interface OpenDialog {

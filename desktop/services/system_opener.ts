@@ -12,7 +12,7 @@ export function defaultOpenerCommand(platform: NodeJS.Platform = process.platfor
  * How long a started opener is watched for a failure of its own (no app for the target) before it
  * counts as having taken the target: some openers run the app they start until it is closed.
  */
-export const kOpenerWatchMs = 500;
+const kOpenerWatchMs = 500;
 
 export type OpenerOutcome =
   /** Ended within the watch, with this code. */

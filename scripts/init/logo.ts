@@ -11,7 +11,7 @@ const kFormats: ReadonlyMap<string, string> = new Map([
   ['svg', 'SVG'],
 ]);
 /** The launch screen shows the logo at 128 dp, 512 px on the densest screens. */
-export const kLogoMinPx = 512;
+const kLogoMinPx = 512;
 /** Larger adds nothing on any screen, only weight to the app. */
 const kLogoMaxPx = 1024;
 const kTransparent = { r: 0, g: 0, b: 0, alpha: 0 };

@@ -103,7 +103,7 @@ async function readPage(page: Page): Promise<PageFindings> {
 }
 
 /** The links the app would hand to other apps, grouped by host or, without one, by scheme. */
-export function outsideLinksByHost(links: readonly string[], homeUrl: string): Map<string, string[]> {
+function outsideLinksByHost(links: readonly string[], homeUrl: string): Map<string, string[]> {
   const home = hostOf(homeUrl);
   const groups = new Map<string, string[]>();
   for (const link of links) {

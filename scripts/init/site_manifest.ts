@@ -45,7 +45,7 @@ const attribute = (element: Element, name: string) =>
   element.attrs.find((attr) => attr.name === name)?.value ?? null;
 
 /** The manifest's address as the page links it, resolved as a browser would (a <base> included). */
-export function manifestLink(html: string, pageUrl: string): string | null {
+function manifestLink(html: string, pageUrl: string): string | null {
   let base = pageUrl;
   let link: string | null = null;
   for (const element of elements(parse(html))) {
@@ -87,7 +87,7 @@ function largestIcon(icons: unknown, purpose: string, manifestUrl: string): Mani
 }
 
 /** The manifest's fields that give the app's defaults. */
-export function manifestFields(json: unknown, url: string): SiteManifest {
+function manifestFields(json: unknown, url: string): SiteManifest {
   const fields = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
   return {
     url,
