@@ -1,6 +1,7 @@
 import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession } from 'playwright-core';
+import { matchesScheme } from '../../core/address_schemes';
 import { SiteFileError } from '../../core/downloader/site_file_error';
 import { logDropped } from '../../core/failures';
 import type { DownloadSource } from '../../core/ports';
@@ -140,7 +141,7 @@ export class ChromiumDownloads {
 
 /** Switches Chromium's download parts off through the app's extension (see chromium_launch). */
 async function hideDownloadUi(context: BrowserContext): Promise<void> {
-  const own = (url: string) => url.startsWith('chrome-extension://');
+  const own = (url: string) => matchesScheme(url, 'chrome-extension');
   const worker =
     context.serviceWorkers().find((each) => own(each.url())) ??
     (await context.waitForEvent('serviceworker', { predicate: (each) => own(each.url()), timeout: 10_000 }));

@@ -2,7 +2,7 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
-import { schemeOf } from '../../core/address_schemes';
+import { kWebSchemes, matchesScheme, schemeOf } from '../../core/address_schemes';
 import { hostOf, parseAddress, staysInside } from '../../core/web_shell/link_routing';
 import { DesktopHost } from '../../desktop/host/desktop_host';
 
@@ -45,7 +45,9 @@ function watchMainFrame(page: Page) {
   let lastActivity = Date.now();
   // The app's own launch page is no page of the site.
   const isMainDocument = (request: Request) =>
-    request.isNavigationRequest() && request.frame() === page.mainFrame() && /^https?:/i.test(request.url());
+    request.isNavigationRequest() &&
+    request.frame() === page.mainFrame() &&
+    matchesScheme(request.url(), kWebSchemes);
   const hopOf = (request: Request) => hops.find((hop) => hop.request === request);
   page.on('request', (request) => {
     if (!isMainDocument(request)) return;

@@ -1,3 +1,4 @@
+import { matchesScheme } from '../../../core/address_schemes';
 import type {
   AppDirectories,
   CookieStore,
@@ -44,7 +45,7 @@ export class AndroidFileOpener implements FileOpener {
   ) {}
 
   async open(location: string, mimeType: string | null): Promise<FileOpenResult> {
-    if (location.startsWith('content:')) {
+    if (matchesScheme(location, 'content')) {
       return openOutcome({
         fileExists: true,
         failure: this._startViewer(() => android.net.Uri.parse(location), mimeType),
