@@ -39,7 +39,8 @@ export class BodyFile extends Writable {
   /** Bytes written by this stream, after the `continueAt` bytes that were there. */
   written = 0;
   private readonly fd: number;
-  private position: number;
+  /** Where this stream's first byte goes. */
+  private readonly start: number;
 
   constructor(
     path: string,
@@ -52,17 +53,16 @@ export class BodyFile extends Writable {
     } catch (error) {
       throw storageError(error);
     }
-    this.position = continueAt ?? 0;
+    this.start = continueAt ?? 0;
   }
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error | null) => void): void {
     try {
-      writeAll(this.fd, chunk, this.position);
+      writeAll(this.fd, chunk, this.start + this.written);
     } catch (error) {
       done(storageError(error));
       return;
     }
-    this.position += chunk.length;
     this.written += chunk.length;
     this.onWritten(chunk.length);
     done();
