@@ -24,11 +24,16 @@ export interface WindowBounds {
   readonly windowState?: Protocol.Browser.WindowState;
 }
 
+interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface Fit {
   /** The phone's size on screen, 1 for its own. */
   readonly scale: number;
-  /** Where the window should be; null where it already holds the phone. */
-  readonly bounds: { left?: number; top?: number; width: number; height: number } | null;
+  /** The window's size around it; null where the window already holds the phone. */
+  readonly bounds: WindowSize | null;
 }
 
 /** A smaller phone cannot be read. */
@@ -41,17 +46,24 @@ function hundredths(scale: number, slack: number): number {
   return Math.floor(scale * 100 + slack) / 100;
 }
 
+/** The scale at which the phone fills a window of `width` × `height`, its frame included. */
+function fittingScale(width: number, height: number, geometry: WindowGeometry): number {
+  return Math.min(
+    (width - geometry.frameWidth) / kWindowSize.width,
+    (height - geometry.frameHeight) / kWindowSize.height,
+  );
+}
+
 /** The largest phone the screen holds, as a scale. */
 function screenScale(geometry: WindowGeometry): number {
-  const fitting = Math.min(
-    (geometry.availWidth - geometry.frameWidth) / kWindowSize.width,
-    (geometry.availHeight - geometry.frameHeight) / kWindowSize.height,
+  return Math.max(
+    kMinScale,
+    hundredths(fittingScale(geometry.availWidth, geometry.availHeight, geometry), 0),
   );
-  return Math.max(kMinScale, hundredths(fitting, 0));
 }
 
 /** The window's size around the phone at `scale`. */
-function windowSize(scale: number, geometry: WindowGeometry): { width: number; height: number } {
+function windowSize(scale: number, geometry: WindowGeometry): WindowSize {
   return {
     width: Math.round(kWindowSize.width * scale) + geometry.frameWidth,
     height: Math.round(kWindowSize.height * scale) + geometry.frameHeight,
@@ -59,7 +71,7 @@ function windowSize(scale: number, geometry: WindowGeometry): { width: number; h
 }
 
 /** The window a phone starts in: its own size, or smaller where the screen is smaller. */
-export function firstFit(geometry: WindowGeometry): Fit {
+export function firstFit(geometry: WindowGeometry): Fit & { readonly bounds: WindowSize } {
   const scale = Math.min(1, screenScale(geometry));
   return { scale, bounds: windowSize(scale, geometry) };
 }
@@ -74,10 +86,7 @@ export function fitPhone(bounds: WindowBounds, geometry: WindowGeometry): Fit | 
   if (state !== 'normal') return 'unmaximise';
   const width = bounds.width ?? 0;
   const height = bounds.height ?? 0;
-  const fitting = Math.min(
-    (width - geometry.frameWidth) / kWindowSize.width,
-    (height - geometry.frameHeight) / kWindowSize.height,
-  );
+  const fitting = fittingScale(width, height, geometry);
   const scale = Math.min(screenScale(geometry), Math.max(kMinScale, hundredths(fitting, 0.2)));
   const size = windowSize(scale, geometry);
   const holds = Math.abs(size.width - width) <= 1 && Math.abs(size.height - height) <= 1;
@@ -106,7 +115,7 @@ export class WindowFit {
   async start(): Promise<void> {
     const fit = firstFit(this._geometry);
     this._scale = fit.scale;
-    await Promise.all([this._drawAt(fit.scale), this._setBounds(fit.bounds ?? {})]);
+    await Promise.all([this._drawAt(fit.scale), this._setBounds(fit.bounds)]);
     this._timer = setInterval(() => {
       this._watching = this._watching.then(() => ignoreGone('Fitting the window', this._look()));
     }, kWatchMs);
@@ -142,7 +151,6 @@ export class WindowFit {
   }
 
   private async _setBounds(bounds: Protocol.Browser.Bounds): Promise<void> {
-    if (Object.keys(bounds).length === 0) return;
     await this._session.send('Browser.setWindowBounds', { windowId: this._windowId, bounds });
   }
 }
