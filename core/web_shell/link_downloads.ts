@@ -1,5 +1,6 @@
 import { runDetached } from '../failures';
 import type { DownloadStartRequest } from '../ports';
+import { RecentList, takeFirst } from './recent_list';
 
 // The download links the page follows, matched with the downloads the web view reports. The web
 // view may drop a link's download without a word: Chromium, the phone's web view included, takes at
@@ -39,9 +40,9 @@ export class LinkDownloads {
   /** Followed links whose report has not come yet. */
   private readonly _waiting: FollowedLink[] = [];
   /** Followed links that went to the screen unreported: a late report is theirs. */
-  private readonly _unreported: FollowedLink[] = [];
+  private readonly _unreported = new RecentList<FollowedLink>(kMatchMs);
   /** Reports no followed link has matched yet (a link's report may come before the link). */
-  private readonly _reports: { readonly address: string; readonly at: number }[] = [];
+  private readonly _reports = new RecentList<{ readonly address: string; readonly at: number }>(kMatchMs);
   /** The web view's user agent, as its latest report gave it. */
   private _userAgent: string | null = null;
 
@@ -54,9 +55,8 @@ export class LinkDownloads {
   /** The page followed a link that downloads `address`, named `name` by its download attribute. */
   linkFollowed(address: string, name: string | null): void {
     const now = Date.now();
-    this._forget(now);
     const key = withoutFragment(address);
-    if (take(this._reports, (report) => report.address === key)) return;
+    if (this._reports.take((report) => report.address === key, now)) return;
     const link: FollowedLink = {
       address: key,
       name,
@@ -71,17 +71,16 @@ export class LinkDownloads {
   /** A download the web view reports: the one of a followed link, or one of its own. */
   reported(request: DownloadStartRequest): void {
     const now = Date.now();
-    this._forget(now);
     this._userAgent = request.userAgent;
     const key = withoutFragment(request.url);
-    const link = take(this._waiting, (each) => each.address === key);
+    const link = takeFirst(this._waiting, (each) => each.address === key);
     if (link?.timer) clearTimeout(link.timer);
-    else if (take(this._unreported, (each) => each.address === key)) {
+    else if (this._unreported.take((each) => each.address === key, now)) {
       // Already asked for, unreported: this is that request, come late.
       const saved = request.savedByWebView;
       if (saved) runDetached("Dropping the web view's copy", () => saved.discard());
       return;
-    } else this._reports.push({ address: key, at: now });
+    } else this._reports.add({ address: key, at: now }, now);
     // A link the page followed before the user acted is the page's own, whatever activation the
     // user's later tap gives the report.
     const asked =
@@ -92,8 +91,8 @@ export class LinkDownloads {
   }
 
   private _unanswered(link: FollowedLink): void {
-    take(this._waiting, (each) => each === link);
-    this._unreported.push(link);
+    takeFirst(this._waiting, (each) => each === link);
+    this._unreported.add(link, Date.now());
     this._start(
       {
         url: link.address,
@@ -109,16 +108,4 @@ export class LinkDownloads {
       false,
     );
   }
-
-  private _forget(now: number): void {
-    for (const list of [this._unreported, this._reports]) {
-      while (list.length > 0 && now - (list[0]?.at ?? now) > kMatchMs) list.shift();
-    }
-  }
-}
-
-/** Removes and gives the first entry that `matches`; undefined when none does. */
-function take<T>(list: T[], matches: (entry: T) => boolean): T | undefined {
-  const index = list.findIndex(matches);
-  return index < 0 ? undefined : list.splice(index, 1)[0];
 }

@@ -2,6 +2,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { matchesScheme } from '../../core/address_schemes';
 import { mimeTypeOf } from '../../core/mime_type';
 import type { DownloadFrame, NavigationAction, NavigationDecision, WebViewHandlers } from '../../core/ports';
+import { RecentList } from '../../core/web_shell/recent_list';
 import type { Protocol } from './cdp_protocol';
 import type { ChromiumDownloads } from './chromium_downloads';
 import { isDownloadResponse } from './download_detection';
@@ -57,7 +58,11 @@ export class NavigationGuard {
    * Document answers the app took as downloads: a link's download attribute makes Chromium begin a
    * download of the same address in the same frame as well, which is that answer's own.
    */
-  private readonly _answered: { readonly url: string; readonly frameId: string; readonly at: number }[] = [];
+  private readonly _answered = new RecentList<{
+    readonly url: string;
+    readonly frameId: string;
+    readonly at: number;
+  }>(kAnswerOwnsMs);
 
   constructor(
     private readonly _page: Page,
@@ -186,7 +191,8 @@ export class NavigationGuard {
     }
     const hasGesture = this._gestureOf(event);
     // Noted before the first wait: Chromium's own download of it may follow at once.
-    this._answered.push({ url: event.request.url, frameId: event.frameId, at: Date.now() });
+    const now = Date.now();
+    this._answered.add({ url: event.request.url, frameId: event.frameId, at: now }, now);
     // Chromium saves nothing: the app fetches the file itself.
     await this._stop(requestId, 'Stopping a download');
     if (this._options.frame.is(event.frameId)) this._options.onCancelled();
@@ -237,13 +243,11 @@ export class NavigationGuard {
 
   /** Whether a document answer the app took just before is this download's: one tap, one download. */
   private _answerOwns(event: Protocol.Browser.downloadWillBeginPayload): boolean {
-    const recent = Date.now() - kAnswerOwnsMs;
-    while ((this._answered[0]?.at ?? recent) < recent) this._answered.shift();
-    const index = this._answered.findIndex(
+    const owner = this._answered.take(
       (answer) => answer.url === event.url && answer.frameId === event.frameId,
+      Date.now(),
     );
-    if (index >= 0) this._answered.splice(index, 1);
-    return index >= 0;
+    return owner !== undefined;
   }
 
   private _onPopup(popup: Page): void {
