@@ -15,7 +15,7 @@ const kBlock = Buffer.alloc(256 * 1024, 'Sorvella arsip. ');
 type DownloadAnswer = (res: ServerResponse, query: URLSearchParams) => void;
 
 /** A file; without a disposition its type alone says that a browser saves it rather than shows it. */
-function sendFile(res: ServerResponse, type: string, disposition: string | null, body: Buffer): void {
+export function sendFile(res: ServerResponse, type: string, disposition: string | null, body: Buffer): void {
   res.writeHead(200, {
     'Content-Type': type,
     ...(disposition === null ? {} : { 'Content-Disposition': disposition }),

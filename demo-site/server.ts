@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { kDownloads } from './downloads';
+import { kDownloads, sendFile } from './downloads';
 import { type ExportPolicy, exportPolicy, exportScript, kPackage, kPackageName } from './exports';
 import {
   automaticLinksPage,
@@ -88,28 +88,29 @@ const kSlowImageIntervalMs = 200;
 
 class BodyTooLarge extends Error {}
 
+function sendText(
+  res: ServerResponse,
+  type: string,
+  text: string,
+  status = 200,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(text);
+}
+
 function sendHtml(
   res: ServerResponse,
   status: number,
   html: string,
   headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(html),
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
-  res.end(html);
-}
-
-function sendText(res: ServerResponse, type: string, text: string, status = 200): void {
-  res.writeHead(status, {
-    'Content-Type': type,
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
+  sendText(res, 'text/html; charset=utf-8', html, status, headers);
 }
 
 function redirect(
@@ -228,12 +229,7 @@ function mainRoutes(site: SiteOrigins, sessions: SessionStore, logo: Buffer): Ro
           sendText(res, 'application/json', '{"error":"unauthorized"}', 401);
           return;
         }
-        res.writeHead(200, {
-          'Content-Type': 'application/octet-stream',
-          'Content-Length': kPackage.length,
-          'Cache-Control': 'no-store',
-        });
-        res.end(kPackage);
+        sendFile(res, 'application/octet-stream', null, kPackage);
       },
     ],
     ['GET /riwayat', memberPage(({ url }) => historyPage(url.searchParams.get('tab')))],
