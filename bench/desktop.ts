@@ -1,16 +1,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { FileDownloader } from '../core/downloader/file_downloader';
 import { archiveBytes } from '../demo-site/exports';
 import { startDemoSite } from '../demo-site/server';
 import { findChromium, kNoChromium } from '../desktop/chromium_path';
-import { kChromiumArgs, kWindowSize } from '../desktop/host/chromium_launch';
 import { contextCookieStore } from '../desktop/host/context_cookie_store';
-import { DesktopHost } from '../desktop/host/desktop_host';
-import type { HostEvent } from '../desktop/host/host_events';
 import { nodeDownloadPlatform } from '../desktop/services/node_download_platform';
+import { interleaved, launchBare, launchSorvella, logIn, median } from './bench_runs';
 import { benchPageLoads } from './page_loads';
 
 // npm run bench:desktop — the desktop host against bare Chromium and against the core alone, side by
@@ -30,46 +28,18 @@ if (chromiumPath === null) {
 const site = await startDemoSite({ port: 0 });
 const work = await mkdtemp(join(tmpdir(), 'sorvella-bench-'));
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
-
-async function launchSorvella(
-  dataDir: string,
-  onEvent: (event: HostEvent) => void = () => {},
-): Promise<DesktopHost> {
-  return DesktopHost.launch({
-    homeUrl: site.url,
-    chromiumPath: chromiumPath as string,
-    headless: true,
-    dataDir,
-    openerCommand: 'true',
-    onEvent,
-  });
-}
-
 await benchPageLoads(chromiumPath, site, work);
 
 // The host and bare Chromium, each logged in, for the files the page makes and the download.
 const dataDir = join(work, 'download');
 let finished: (message: string) => void = () => {};
-const host = await launchSorvella(dataDir, (event) => {
+const host = await launchSorvella(chromiumPath, site.url, dataDir, (event) => {
   if (event.type === 'downloadFinished') finished(event.message);
 });
 const page = host.page;
-const bare = await chromium.launchPersistentContext(join(work, 'bare'), {
-  executablePath: chromiumPath as string,
-  headless: true,
-  viewport: kWindowSize,
-  args: kChromiumArgs,
-});
-const barePage = bare.pages()[0] ?? (await bare.newPage());
+const { context: bare, page: barePage } = await launchBare(chromiumPath, join(work, 'bare'));
 await barePage.goto(site.url);
-for (const each of [page, barePage]) {
-  await each.waitForURL((url) => url.pathname === '/login');
-  await each.fill('#username', 'demo');
-  await each.fill('#password', 'demo');
-  await Promise.all([each.waitForURL((url) => url.pathname === '/'), each.click('button[type=submit]')]);
-}
+for (const each of [page, barePage]) await logIn(each);
 
 // Files the page makes, a tap on the export button to the saved file, through the host (page
 // reader, core, Chromium's own save for a blob, the file moved into place) and in bare Chromium
@@ -152,19 +122,11 @@ const mibPerSecond = (mib: number, seconds: number) => `${(mib / seconds).toFixe
 const mib = (bytes: number) => (bytes / (1 << 20)).toFixed(0);
 
 // The blob: interleaved, each going first in turn, after one untimed run of each.
-await hostExport(blobExport);
-await bareExport(blobExport);
-const hostBlobRuns: [number, string][] = [];
-const bareBlobRuns: [number, string][] = [];
-for (let run = 0; run < kExportRuns; run++) {
-  if (run % 2 === 0) {
-    hostBlobRuns.push(await hostExport(blobExport));
-    bareBlobRuns.push(await bareExport(blobExport));
-  } else {
-    bareBlobRuns.push(await bareExport(blobExport));
-    hostBlobRuns.push(await hostExport(blobExport));
-  }
-}
+const [hostBlobRuns = [], bareBlobRuns = []] = await interleaved(
+  [hostExport, bareExport],
+  kExportRuns,
+  (save) => save(blobExport),
+);
 const hostBlobSeconds = median(hostBlobRuns.map(([seconds]) => seconds));
 const bareBlobSeconds = median(bareBlobRuns.map(([seconds]) => seconds));
 console.log(`\n${kBlobMiB} MiB blob export, tap to saved file (median of ${kExportRuns}, interleaved):`);
@@ -276,14 +238,11 @@ async function timed(download: () => Promise<[number, string]>): Promise<[number
 
 const coreFileDownload = () => coreDownload(fileUrl);
 // One untimed run of each warms the code up; then they take turns going first.
-await timed(hostDownload);
-await timed(coreFileDownload);
-const hostRuns: [number, string][] = [];
-const coreRuns: [number, string][] = [];
-for (let run = 0; run < kDownloadRuns; run++) {
-  const order = run % 2 === 0 ? [hostDownload, coreFileDownload] : [coreFileDownload, hostDownload];
-  for (const download of order) (download === hostDownload ? hostRuns : coreRuns).push(await timed(download));
-}
+const [hostRuns = [], coreRuns = []] = await interleaved(
+  [hostDownload, coreFileDownload],
+  kDownloadRuns,
+  timed,
+);
 await host.close();
 
 const hostSeconds = median(hostRuns.map(([seconds]) => seconds));

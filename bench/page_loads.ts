@@ -1,8 +1,7 @@
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { DemoSite } from '../demo-site/server';
-import { kChromiumArgs, kWindowSize } from '../desktop/host/chromium_launch';
-import { DesktopHost } from '../desktop/host/desktop_host';
+import { interleaved, launchBare, launchSorvella, logIn, median } from './bench_runs';
 
 // Page loads through the desktop host against bare Chromium with the same switches, and against bare
 // Chromium with nothing but the document request watch on: every document request paused at its
@@ -39,14 +38,9 @@ interface OpenBrowser {
 /** Bare Chromium, with the document request watch on or not. */
 function bareChromium(chromiumPath: string, site: DemoSite, watched: boolean): Contestant {
   const start = async (dir: string): Promise<{ context: BrowserContext; page: Page }> => {
-    const context = await chromium.launchPersistentContext(dir, {
-      executablePath: chromiumPath,
-      headless: true,
-      viewport: kWindowSize,
-      args: kChromiumArgs,
-    });
-    if (watched) await watchDocuments(context);
-    return { context, page: context.pages()[0] ?? (await context.newPage()) };
+    const bare = await launchBare(chromiumPath, dir);
+    if (watched) await watchDocuments(bare.context);
+    return bare;
   };
   return {
     label: watched ? 'with the document watch' : 'bare Chromium',
@@ -86,15 +80,8 @@ async function watchDocuments(context: BrowserContext): Promise<void> {
 
 function sorvella(chromiumPath: string, site: DemoSite): Contestant {
   const launch = (dataDir: string, onReleased: () => void = () => {}) =>
-    DesktopHost.launch({
-      homeUrl: site.url,
-      chromiumPath,
-      headless: true,
-      dataDir,
-      openerCommand: 'true',
-      onEvent: (event) => {
-        if (event.type === 'splashReleased') onReleased();
-      },
+    launchSorvella(chromiumPath, site.url, dataDir, (event) => {
+      if (event.type === 'splashReleased') onReleased();
     });
   return {
     label: 'Sorvella',
@@ -119,27 +106,6 @@ function sorvella(chromiumPath: string, site: DemoSite): Contestant {
       return { page: host.page, close: () => host.close() };
     },
   };
-}
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
-
-/** `runs` rounds of `measure` for each contestant, each going first in turn, after one untimed round. */
-async function interleaved<C>(
-  contestants: readonly C[],
-  runs: number,
-  measure: (contestant: C, run: number) => Promise<number>,
-): Promise<number[][]> {
-  const times = contestants.map((): number[] => []);
-  for (let run = -1; run < runs; run++) {
-    const first = ((run % contestants.length) + contestants.length) % contestants.length;
-    for (let turn = 0; turn < contestants.length; turn++) {
-      const index = (first + turn) % contestants.length;
-      const time = await measure(contestants[index] as C, run);
-      if (run >= 0) times[index]?.push(time);
-    }
-  }
-  return times;
 }
 
 /** The medians of [bare, watched, host] and the host's ratios to both. */
@@ -167,14 +133,6 @@ async function tapToLoad(page: Page, site: DemoSite, path: string): Promise<numb
   const began = performance.now();
   await Promise.all([page.waitForURL(target, { waitUntil: 'load' }), page.click(`a[href="${path}"]`)]);
   return performance.now() - began;
-}
-
-/** Logs in on a page showing the login form. */
-async function logIn(page: Page): Promise<void> {
-  await page.waitForURL((url) => url.pathname === '/login');
-  await page.fill('#username', 'demo');
-  await page.fill('#password', 'demo');
-  await Promise.all([page.waitForURL((url) => url.pathname === '/'), page.click('button[type=submit]')]);
 }
 
 /** Prints the figures of every page-load comparison; `work` is a folder for the browsers' profiles. */
