@@ -2,6 +2,7 @@
 // reason Android, the store or the app itself has for it.
 
 import { isLoopbackHost } from '../../core/http_credentials';
+import { argbHex } from '../android_theme_colors';
 
 export type Checked<T> =
   | { readonly ok: true; readonly value: T; readonly note?: string }
@@ -152,5 +153,5 @@ export function checkBrandColor(text: string): Checked<number> {
 
 /** The colour as the configuration file writes it: 0xAARRGGBB. */
 export function configColorText(argb: number): string {
-  return `0x${(argb >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
+  return `0x${argbHex(argb).slice('#'.length)}`;
 }
