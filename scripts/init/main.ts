@@ -22,7 +22,7 @@ import {
 import { prepareLogo } from './logo';
 import { kInitUsage, parseInitOptions } from './options';
 import { decide, terminalAsker } from './questions';
-import { type NewIcon, type SiteDefaults, type Sourced, siteDefaults } from './site_defaults';
+import { type NewIcon, type SiteDefaults, type Sourced, siteDefaults, sourced } from './site_defaults';
 import { readSiteManifest } from './site_manifest';
 
 // npm run init: the site owner's app in one command — the configuration, the logo and every Android
@@ -172,14 +172,7 @@ async function main(): Promise<number> {
       option: '--id',
       given: options.id,
       check: checkAppId,
-      fallback: derivedId.ok
-        ? {
-            value: derivedId.value,
-            shown: derivedId.value,
-            source: 'derived from the host',
-            ...(derivedId.note ? { note: derivedId.note } : {}),
-          }
-        : null,
+      fallback: derivedId.ok ? sourced(derivedId, derivedId.value, 'derived from the host') : null,
       question: 'The Android application id',
       missing: derivedId.ok ? '' : derivedId.problem,
     },

@@ -1,6 +1,6 @@
 import { createInterface } from 'node:readline/promises';
 import type { Checked } from './checks';
-import type { Sourced } from './site_defaults';
+import { type Sourced, sourced } from './site_defaults';
 
 // Each value of the app from its option, from the person at the terminal, or from its default.
 
@@ -52,13 +52,7 @@ export async function decide<T>(
   for (;;) {
     if (text !== null) {
       const checked = await wanted.check(text);
-      if (checked.ok)
-        return {
-          value: checked.value,
-          shown: text.trim(),
-          source,
-          ...(checked.note ? { note: checked.note } : {}),
-        };
+      if (checked.ok) return sourced(checked, text.trim(), source);
       if (asker === null) return { problem: checked.problem };
       console.log(`  ${checked.problem}`);
     } else if (asker === null) {

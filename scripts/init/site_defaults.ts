@@ -16,6 +16,15 @@ export interface Sourced<T> {
   readonly note?: string;
 }
 
+/** A value that passed its check, shown as `shown`, from `source`, with the check's note if any. */
+export function sourced<T>(
+  checked: { readonly value: T; readonly note?: string },
+  shown: string,
+  source: string,
+): Sourced<T> {
+  return { value: checked.value, shown, source, ...(checked.note ? { note: checked.note } : {}) };
+}
+
 /** A new logo and, from a manifest, its maskable companion. */
 export interface NewIcon {
   readonly logo: Buffer;
@@ -39,13 +48,7 @@ function nameOf(manifest: SiteManifest, skipped: string[]): Sourced<string> | nu
   ] as const) {
     if (text === null) continue;
     const checked = checkAppName(text);
-    if (checked.ok)
-      return {
-        value: checked.value,
-        shown: checked.value,
-        source: `the site's manifest (${field})`,
-        ...(checked.note ? { note: checked.note } : {}),
-      };
+    if (checked.ok) return sourced(checked, checked.value, `the site's manifest (${field})`);
     skipped.push(`the manifest's ${field} is not used: ${checked.problem.replace(/^--name /, '')}`);
   }
   return null;
