@@ -1,6 +1,6 @@
 import { type AndroidActivityRequestPermissionsEventData, Application } from '@nativescript/core';
 import { asContext } from '../screen/units';
-import { javaStrings } from './java_strings';
+import { javaStrings } from './java_arrays';
 
 const kRequestCode = 0x5f12;
 

@@ -1,3 +1,4 @@
+import { javaArray } from '../platform/java_arrays';
 /** Logical pixels to device pixels. */
 export function dp(context: android.content.Context, value: number): number {
   return Math.round(value * context.getResources().getDisplayMetrics().density);
@@ -9,11 +10,7 @@ export function javaColor(argb: number): number {
 }
 
 export function intArray(values: readonly number[]): androidNative.Array<number> {
-  const array = Array.create('int', values.length);
-  values.forEach((value, index) => {
-    array[index] = value;
-  });
-  return array;
+  return javaArray('int', values);
 }
 
 /** A typeface of the given weight; before Android 9 only bold or regular exist. */

@@ -1,6 +1,6 @@
 import { type AndroidActivityResultEventData, Application } from '@nativescript/core';
 import { runDetached } from '../../../core/failures';
-import { javaStrings, jsStrings } from '../platform/java_strings';
+import { javaArray, javaStrings, jsStrings } from '../platform/java_arrays';
 import type { RuntimePermissions } from '../platform/runtime_permissions';
 import { type CameraCapture, type PickerPlan, planPicker } from './file_chooser_plan';
 
@@ -101,7 +101,7 @@ export class FileChooser {
     // A camera app that wrote its file gives no address back, or not always.
     if (uris === null && args.resultCode === android.app.Activity.RESULT_OK) {
       const taken = pick.captures.find((capture) => capture.file.length() > 0);
-      if (taken !== undefined) uris = uriArray([taken.uri]);
+      if (taken !== undefined) uris = javaArray(android.net.Uri, [taken.uri]);
     }
     this._answer(uris);
   }
@@ -150,23 +150,8 @@ function withCamera(
 ): android.content.Intent {
   // No title: the system's own; the typings say String where Java takes a nullable CharSequence.
   const chooser = android.content.Intent.createChooser(picker, null as unknown as string);
-  const initial = Array.create(
-    android.content.Intent,
-    cameras.length,
-  ) as androidNative.Array<android.content.Intent>;
-  cameras.forEach((camera, i) => {
-    initial[i] = camera;
-  });
-  chooser.putExtra(android.content.Intent.EXTRA_INITIAL_INTENTS, initial);
+  chooser.putExtra(android.content.Intent.EXTRA_INITIAL_INTENTS, javaArray(android.content.Intent, cameras));
   return chooser;
-}
-
-function uriArray(uris: readonly android.net.Uri[]): Uris {
-  const array = Array.create(android.net.Uri, uris.length) as Uris;
-  uris.forEach((uri, i) => {
-    array[i] = uri;
-  });
-  return array;
 }
 
 function pickedUris(resultCode: number, data: android.content.Intent | null): Uris | null {
@@ -175,7 +160,7 @@ function pickedUris(resultCode: number, data: android.content.Intent | null): Ur
   if (clip !== null && clip.getItemCount() > 0) {
     const uris: android.net.Uri[] = [];
     for (let i = 0; i < clip.getItemCount(); i++) uris.push(clip.getItemAt(i).getUri());
-    return uriArray(uris);
+    return javaArray(android.net.Uri, uris);
   }
   return android.webkit.WebChromeClient.FileChooserParams.parseResult(resultCode, data);
 }

@@ -4,7 +4,7 @@ import {
   captureGrant,
   type RequestedResource,
 } from '../../../core/web_shell/media_capture';
-import { javaStrings, jsStrings } from '../platform/java_strings';
+import { javaStrings, jsStrings } from '../platform/java_arrays';
 import type { RuntimePermissions } from '../platform/runtime_permissions';
 
 const Request = android.webkit.PermissionRequest;
