@@ -6,6 +6,7 @@ import type {
   FileOpenResult,
   FileSystem,
 } from '../../../core/ports';
+import { providerUri } from '../platform/file_provider';
 import { parseCookieHeader } from './cookie_header';
 import type { JavaFailure } from './java_failure';
 import { javaFailureOf } from './java_failure_of';
@@ -54,17 +55,10 @@ export class AndroidFileOpener implements FileOpener {
     const fileExists = await this._files.fileExists(location);
     return openOutcome({
       fileExists,
-      failure: fileExists ? this._startViewer(() => this._providerUri(location), mimeType) : null,
+      failure: fileExists
+        ? this._startViewer(() => providerUri(this._activity, new java.io.File(location)), mimeType)
+        : null,
     });
-  }
-
-  private _providerUri(path: string): android.net.Uri {
-    const authority = `${this._activity.getPackageName()}.fileprovider`;
-    return androidx.core.content.FileProvider.getUriForFile(
-      this._activity.getApplicationContext(),
-      authority,
-      new java.io.File(path),
-    );
   }
 
   private _startViewer(uriOf: () => android.net.Uri, mimeType: string | null): JavaFailure | null {

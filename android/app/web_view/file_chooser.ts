@@ -1,5 +1,6 @@
 import { type AndroidActivityResultEventData, Application } from '@nativescript/core';
 import { runDetached } from '../../../core/failures';
+import { providerUri } from '../platform/file_provider';
 import { javaArray, javaStrings, jsStrings } from '../platform/java_arrays';
 import type { RuntimePermissions } from '../platform/runtime_permissions';
 import { type CameraCapture, type PickerPlan, planPicker } from './file_chooser_plan';
@@ -86,12 +87,7 @@ export class FileChooser {
       kind === 'photo' ? '.jpg' : '.mp4',
       this._captures,
     );
-    const uri = androidx.core.content.FileProvider.getUriForFile(
-      this._activity.getApplicationContext(),
-      `${this._activity.getPackageName()}.fileprovider`,
-      file,
-    );
-    return { kind, file, uri };
+    return { kind, file, uri: providerUri(this._activity, file) };
   }
 
   private _result(args: AndroidActivityResultEventData): void {
