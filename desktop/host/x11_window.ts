@@ -1,4 +1,12 @@
-import { createClient, eventMask, type XClient, type XProperty } from 'x11';
+import {
+  createClient,
+  eventMask,
+  type XClient,
+  type XDisplay,
+  type XEvent,
+  type XProperty,
+  type XTree,
+} from 'x11';
 import { logDropped } from '../../core/failures';
 
 // The app's window as the X display knows it, for what Chromium keeps to itself. While the mouse
@@ -59,7 +67,7 @@ export class X11Window {
   static async attach(options: X11WindowOptions): Promise<X11Window | null> {
     let x: XClient | null = null;
     try {
-      const display = await ask<{ client: XClient; screen: readonly { root: number }[] }>((callback) =>
+      const display = await ask<XDisplay>((callback) =>
         createClient(options.display === undefined ? {} : { display: options.display }, callback),
       );
       x = display.client;
@@ -129,10 +137,10 @@ export class X11Window {
     const end = Date.now() + findMs;
     for (;;) {
       // Top-level windows, and the windows a window manager has put them in.
-      const top = await ask<{ children: number[] }>((callback) => x.QueryTree(root, callback));
+      const top = await ask<XTree>((callback) => x.QueryTree(root, callback));
       const inner = await Promise.all(
         top.children.map((window) =>
-          ask<{ children: number[] }>((callback) => x.QueryTree(window, callback)).then(
+          ask<XTree>((callback) => x.QueryTree(window, callback)).then(
             (tree) => tree.children,
             () => [],
           ),
@@ -150,7 +158,7 @@ export class X11Window {
   /** Takes the back button over the window and keeps its title. */
   private async _hold(): Promise<void> {
     const x = this._x;
-    x.on('event', (event: { name: string; wid?: number; keycode?: number; atom?: number }) => {
+    x.on('event', (event: XEvent) => {
       if (event.name === 'ButtonRelease' && event.keycode === kBackButton) this._options.onBack();
       else if (event.name === 'PropertyNotify' && event.wid === this._window && this._isTitle(event.atom))
         void this._keepTitle();
